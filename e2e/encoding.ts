@@ -1,0 +1,138 @@
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const ENCODE = new Uint8Array(64);
+// Sextet value of each alphabet character; 64 for "=", 255 for characters that are dropped.
+const DECODE = new Uint8Array(256).fill(255);
+const PAD = 64;
+for (let i = 0; i < 64; i += 1) {
+  ENCODE[i] = ALPHABET.charCodeAt(i);
+  DECODE[ALPHABET.charCodeAt(i)] = i;
+}
+DECODE['='.charCodeAt(0)] = PAD;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+// Large outputs are turned into text in slices to keep argument lists and
+// temporary strings small.
+const TEXT_CHUNK = 1 << 20;
+
+function asciiToString(ascii: Uint8Array): string {
+  if (ascii.length <= TEXT_CHUNK) return decoder.decode(ascii);
+  const parts: string[] = [];
+  for (let i = 0; i < ascii.length; i += TEXT_CHUNK) {
+    parts.push(decoder.decode(ascii.subarray(i, i + TEXT_CHUNK)));
+  }
+  return parts.join('');
+}
+
+/** Standard base64 with "=" padding, on one line. */
+export function b64encode(bytes: Uint8Array): string {
+  const len = bytes.length;
+  const out = new Uint8Array(Math.ceil(len / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < len; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = ENCODE[n >>> 18];
+    out[o++] = ENCODE[(n >>> 12) & 63];
+    out[o++] = ENCODE[(n >>> 6) & 63];
+    out[o++] = ENCODE[n & 63];
+  }
+  const rest = len - i;
+  if (rest > 0) {
+    const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
+    out[o++] = ENCODE[n >>> 18];
+    out[o++] = ENCODE[(n >>> 12) & 63];
+    out[o++] = rest === 2 ? ENCODE[(n >>> 6) & 63] : 61;
+    out[o++] = 61;
+  }
+  return asciiToString(out);
+}
+
+/**
+ * Lenient standard base64: characters outside the alphabet and "=" are dropped,
+ * the rest is read in groups of four; "=" in the third or fourth place of a group
+ * shortens it to one or two bytes. A trailing group of two or three characters
+ * counts as padded; a single trailing character carries no whole byte.
+ */
+export function b64decode(text: string | null | undefined): Uint8Array {
+  const src = text == null ? '' : String(text);
+  const out = new Uint8Array(Math.floor((src.length * 3) / 4) + 3);
+  let o = 0;
+  let a = 0;
+  let b = 0;
+  let c = 0;
+  let g = 0;
+  for (let i = 0; i < src.length; i += 1) {
+    const ch = src.charCodeAt(i);
+    const v = ch < 256 ? DECODE[ch] : 255;
+    if (v === 255) continue;
+    if (g === 0) {
+      a = v;
+      g = 1;
+    } else if (g === 1) {
+      b = v;
+      g = 2;
+    } else if (g === 2) {
+      c = v;
+      g = 3;
+    } else {
+      g = 0;
+      o = writeGroup(out, o, a, b, c, v);
+    }
+  }
+  if (g >= 2) o = writeGroup(out, o, a, b, g === 3 ? c : PAD, PAD);
+  return out.subarray(0, o);
+}
+
+/** Writes the bytes of one group of four sextets; returns the new output length. */
+function writeGroup(out: Uint8Array, o: number, a: number, b: number, c: number, d: number): number {
+  // A group whose first two characters are "=" carries no data.
+  if (a === PAD || b === PAD) return o;
+  if (c !== PAD && d !== PAD) {
+    out[o] = (a << 2) | (b >> 4);
+    out[o + 1] = ((b << 4) | (c >> 2)) & 255;
+    out[o + 2] = ((c << 6) | d) & 255;
+    return o + 3;
+  }
+  out[o++] = ((a << 2) | (b >> 4)) & 255;
+  if (c === PAD) return o;
+  out[o++] = ((b << 4) | (c >> 2)) & 255;
+  return o;
+}
+
+/** Base64url without padding (used inside JWKs). */
+export function b64urlEncode(bytes: Uint8Array): string {
+  return b64encode(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+export function b64urlDecode(text: string | null | undefined): Uint8Array {
+  let s = text == null ? '' : String(text);
+  while (s.length % 4 !== 0) s += '=';
+  return b64decode(s.replace(/-/g, '+').replace(/_/g, '/'));
+}
+
+export function utf8Encode(text: string | null | undefined): Uint8Array {
+  return text == null ? new Uint8Array(0) : encoder.encode(String(text));
+}
+
+/** Malformed sequences become U+FFFD instead of failing. */
+export function utf8Decode(bytes: Uint8Array): string {
+  return decoder.decode(bytes);
+}
+
+/** Bytes from the platform's CSPRNG. */
+export function randomBytes(n: number): Uint8Array {
+  const out = new Uint8Array(n);
+  const MAX = 65536; // getRandomValues fills at most 64 KiB per call
+  for (let i = 0; i < n; i += MAX) {
+    globalThis.crypto.getRandomValues(out.subarray(i, Math.min(n, i + MAX)));
+  }
+  return out;
+}
+
+export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i += 1) diff |= a[i] ^ b[i];
+  return diff === 0;
+}

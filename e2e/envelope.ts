@@ -1,0 +1,243 @@
+import { gcmOpen, gcmSeal } from '@/e2e/aesGcm';
+import { b64decode, b64encode, randomBytes, utf8Decode, utf8Encode } from '@/e2e/encoding';
+import { E2eError } from '@/e2e/errors';
+import {
+  deriveAesKeyFromEcdh,
+  generateEphemeral,
+  secretFromJwkPrivate,
+  type E2eIdentity,
+  type PrivateKeyJwk,
+  type PublicKeyJwk,
+} from '@/e2e/keys';
+
+export const E2E_BEGIN_MARKER = '-----BEGIN KORVEX E2E-----';
+export const E2E_END_MARKER = '-----END KORVEX E2E-----';
+export const KORVEX_E2E_ATTACHMENT_CONTENT_TYPE = 'application/octet-stream';
+const ALG = 'ECDH-ES+A256GCM';
+const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
+
+export type E2eRecipientKey = { email: string; epk: PublicKeyJwk; iv: string; ek: string };
+
+export type E2eAttachmentMeta = { filename: string; contentType: string; iv: string; size: number };
+
+export type E2eEnvelopePayload = {
+  v: number;
+  alg: string;
+  iv: string;
+  ct: string;
+  recipients: E2eRecipientKey[];
+  subjectIv?: string;
+  subjectCt?: string;
+  attachments?: E2eAttachmentMeta[];
+};
+
+/** An attachment as the send request carries it. */
+export type PreparedAttachment = { filename: string; contentType: string; contentBase64: string };
+
+export type E2eRecipient = { email: string; publicKeyJwk: PublicKeyJwk | null | undefined };
+
+export type E2eEncryptOptions = { subject?: string | null; attachments?: PreparedAttachment[] | null };
+
+export type E2eEncryptResult = { body: string; attachments: PreparedAttachment[] };
+
+export type E2eDecryptResult = {
+  plaintext: string;
+  subject: string | null;
+  encrypted: boolean;
+  serverBody?: string;
+  attachments: E2eAttachmentMeta[] | null;
+};
+
+export type DecryptedAttachment = {
+  bytes: Uint8Array;
+  contentBase64: string;
+  filename: string;
+  contentType: string;
+  size: number;
+};
+
+/** What the opening operations read of an identity. */
+export type E2eOpeningIdentity = Partial<Pick<E2eIdentity, 'email' | 'privateKeyJwk'>>;
+
+const LOCKED_MESSAGE = 'Encrypted message — unlock E2E keys on this device to read it';
+
+/** True when the text holds both markers, anywhere and in any order. */
+export function isKorvexE2eEnvelope(text: string | null | undefined): boolean {
+  const s = text == null ? '' : String(text);
+  return s.includes(E2E_BEGIN_MARKER) && s.includes(E2E_END_MARKER);
+}
+
+/** Wire name of the sealed file at a position: "korvex-e2e-<n>.bin", counted from 1. */
+export function korvexE2eAttachmentWireFilename(position: number): string {
+  const n = typeof position === 'number' && Number.isFinite(position) && position >= 0 ? Math.floor(position) + 1 : 1;
+  return `korvex-e2e-${n}.bin`;
+}
+
+function wrapCekForRecipient(contentKey: Uint8Array, recipientJwk: PublicKeyJwk): Omit<E2eRecipientKey, 'email'> {
+  const ephemeral = generateEphemeral();
+  const kek = deriveAesKeyFromEcdh(ephemeral.secret, recipientJwk);
+  ephemeral.secret.fill(0);
+  const iv = randomBytes(12);
+  const ek = gcmSeal(kek, iv, contentKey);
+  return { epk: ephemeral.publicKeyJwk, iv: b64encode(iv), ek: b64encode(ek) };
+}
+
+function unwrapCekForSelf(record: E2eRecipientKey, privateJwk: PrivateKeyJwk): Uint8Array {
+  const kek = deriveAesKeyFromEcdh(secretFromJwkPrivate(privateJwk), record.epk);
+  return gcmOpen(kek, b64decode(record.iv), b64decode(record.ek));
+}
+
+function unwrapCekFromPayload(payload: E2eEnvelopePayload, identity: E2eOpeningIdentity | null | undefined): Uint8Array {
+  if (!identity || !identity.privateKeyJwk || !identity.email) {
+    throw new E2eError(LOCKED_MESSAGE, 'E2E_LOCKED');
+  }
+  const address = String(identity.email).trim().toLowerCase();
+  const records = Array.isArray(payload.recipients) ? payload.recipients : [];
+  const record = records.find((r) => r != null && String(r.email ?? '').toLowerCase() === address);
+  if (!record) {
+    throw new E2eError('This encrypted message was not sealed for your address', 'E2E_NOT_RECIPIENT');
+  }
+  return unwrapCekForSelf(record, identity.privateKeyJwk);
+}
+
+/** Seals a body, an optional subject and optional attachments for every recipient. */
+export async function encryptKorvexBody(
+  text: string | null | undefined,
+  recipients: E2eRecipient[],
+  options: E2eEncryptOptions = {},
+): Promise<E2eEncryptResult> {
+  const kept = (Array.isArray(recipients) ? recipients : []).filter(
+    (r): r is E2eRecipient & { publicKeyJwk: PublicKeyJwk } =>
+      r != null && String(r.email ?? '').trim() !== '' && r.publicKeyJwk != null,
+  );
+  if (kept.length === 0) throw new E2eError('No recipient keys to encrypt to');
+
+  const contentKey = randomBytes(32);
+  try {
+    const iv = randomBytes(12);
+    const ct = gcmSeal(contentKey, iv, utf8Encode(text ?? ''));
+    const records: E2eRecipientKey[] = kept.map((r) => ({
+      email: String(r.email).trim().toLowerCase(),
+      ...wrapCekForRecipient(contentKey, r.publicKeyJwk),
+    }));
+    const payload: E2eEnvelopePayload = { v: 1, alg: ALG, iv: b64encode(iv), ct: b64encode(ct), recipients: records };
+
+    const opts = options ?? {};
+    if (Object.prototype.hasOwnProperty.call(opts, 'subject')) {
+      const subjectIv = randomBytes(12);
+      payload.subjectIv = b64encode(subjectIv);
+      payload.subjectCt = b64encode(gcmSeal(contentKey, subjectIv, utf8Encode(opts.subject ?? '')));
+    }
+
+    const sealedFiles: PreparedAttachment[] = [];
+    const list = Array.isArray(opts.attachments) ? opts.attachments : [];
+    if (list.length > 0) {
+      const metas: E2eAttachmentMeta[] = [];
+      list.forEach((att, i) => {
+        const bytes = b64decode(att?.contentBase64);
+        if (bytes.length === 0) throw new E2eError('Could not read attachment for encryption');
+        const fileIv = randomBytes(12);
+        const sealed = gcmSeal(contentKey, fileIv, bytes);
+        metas.push({
+          filename: String(att.filename ?? '').trim() || `attachment-${i + 1}`,
+          contentType: String(att.contentType ?? '').trim() || DEFAULT_CONTENT_TYPE,
+          iv: b64encode(fileIv),
+          size: bytes.length,
+        });
+        sealedFiles.push({
+          filename: korvexE2eAttachmentWireFilename(i),
+          contentType: KORVEX_E2E_ATTACHMENT_CONTENT_TYPE,
+          contentBase64: b64encode(sealed),
+        });
+      });
+      payload.attachments = metas;
+    }
+
+    const line = b64encode(utf8Encode(JSON.stringify(payload)));
+    return { body: `${E2E_BEGIN_MARKER}\n${line}\n${E2E_END_MARKER}\n`, attachments: sealedFiles };
+  } finally {
+    contentKey.fill(0);
+  }
+}
+
+/** The payload between the first begin marker and the first end marker; whitespace is ignored. */
+export function parseE2eEnvelopePayload(text: string): E2eEnvelopePayload {
+  const s = text == null ? '' : String(text);
+  const begin = s.indexOf(E2E_BEGIN_MARKER);
+  const end = s.indexOf(E2E_END_MARKER);
+  if (begin < 0 || end < 0) throw new E2eError('Invalid encrypted message');
+  const inner = s.slice(begin + E2E_BEGIN_MARKER.length, end).replace(/\s+/g, '');
+  const parsed: unknown = JSON.parse(utf8Decode(b64decode(inner)));
+  return (parsed !== null && typeof parsed === 'object' ? parsed : {}) as E2eEnvelopePayload;
+}
+
+/** Opens a message body as the server holds it; plain bodies pass through. */
+export async function decryptKorvexBody(
+  text: string | null | undefined,
+  identity: E2eOpeningIdentity | null | undefined,
+): Promise<E2eDecryptResult> {
+  const body = text == null ? '' : String(text);
+  if (!isKorvexE2eEnvelope(body)) {
+    return { plaintext: body, subject: null, encrypted: false, attachments: null };
+  }
+  const payload = parseE2eEnvelopePayload(body);
+  const contentKey = unwrapCekFromPayload(payload, identity);
+  try {
+    const plaintext = utf8Decode(gcmOpen(contentKey, b64decode(payload.iv), b64decode(payload.ct)));
+    const subject =
+      payload.subjectCt && payload.subjectIv
+        ? utf8Decode(gcmOpen(contentKey, b64decode(payload.subjectIv), b64decode(payload.subjectCt)))
+        : null;
+    return {
+      plaintext,
+      subject,
+      encrypted: true,
+      serverBody: body,
+      attachments: Array.isArray(payload.attachments) ? payload.attachments : null,
+    };
+  } finally {
+    contentKey.fill(0);
+  }
+}
+
+/** Opens sealed file number `position` (from 0) of an envelope. */
+export async function decryptKorvexAttachment(
+  envelope: string | null | undefined,
+  identity: E2eOpeningIdentity | null | undefined,
+  position: number,
+  data: string | Uint8Array | null | undefined,
+): Promise<DecryptedAttachment> {
+  if (!isKorvexE2eEnvelope(envelope)) {
+    throw new E2eError('This message is not end-to-end encrypted', 'E2E_NOT_ENCRYPTED');
+  }
+  const payload = parseE2eEnvelopePayload(envelope as string);
+  const metas = Array.isArray(payload.attachments) ? payload.attachments : [];
+  const missing = () =>
+    new E2eError('Encrypted attachment metadata missing — cannot open this file', 'E2E_ATT_MISSING');
+  if (typeof position !== 'number' || !Number.isFinite(position) || position < 0 || position >= metas.length) {
+    throw missing();
+  }
+  const meta = metas[position];
+  if (!meta || !meta.iv) throw missing();
+
+  const contentKey = unwrapCekFromPayload(payload, identity);
+  try {
+    const sealed = typeof data === 'string' ? b64decode(data) : data instanceof Uint8Array ? data : new Uint8Array(0);
+    if (sealed.length === 0) throw new E2eError('Could not read encrypted attachment', 'E2E_ATT_EMPTY');
+    let bytes: Uint8Array;
+    try {
+      bytes = gcmOpen(contentKey, b64decode(meta.iv), sealed);
+    } catch {
+      throw new E2eError('Could not decrypt attachment — keys may not match this message', 'E2E_ATT_DECRYPT');
+    }
+    return {
+      bytes,
+      contentBase64: b64encode(bytes),
+      filename: meta.filename || `attachment-${position + 1}`,
+      contentType: meta.contentType || DEFAULT_CONTENT_TYPE,
+      size: bytes.length,
+    };
+  } finally {
+    contentKey.fill(0);
+  }
+}

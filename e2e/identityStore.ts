@@ -1,0 +1,143 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { E2eError } from '@/e2e/errors';
+import type { E2eIdentity, PrivateKeyJwk, PublicKeyJwk } from '@/e2e/keys';
+import { secureDelete, secureGet, secureSet } from '@/e2e/secureStorage';
+
+export const LEGACY_IDENTITY_KEY_PREFIX = 'korvex.e2e.identity.v1:';
+const SECURE_KEY_PREFIX = 'korvex_e2e_id_v1_';
+
+/** An identity as kept in the secure store. */
+export type StoredE2eIdentity = {
+  email: string;
+  publicKeyJwk: PublicKeyJwk;
+  privateKeyJwk: PrivateKeyJwk;
+  updatedAt: number;
+  storage: 'secure-store';
+};
+
+/** Normalised address -> the identity last read from or written to the secure store. */
+export const identityCache = new Map<string, StoredE2eIdentity>();
+
+export function normalizeEmailKey(address: string | null | undefined): string {
+  return String(address ?? '')
+    .trim()
+    .toLowerCase();
+}
+
+export function secureStoreKey(address: string): string {
+  return SECURE_KEY_PREFIX + normalizeEmailKey(address).replace(/[^a-z0-9._-]/g, '_');
+}
+
+export function legacyAsyncKey(address: string): string {
+  return LEGACY_IDENTITY_KEY_PREFIX + normalizeEmailKey(address);
+}
+
+function parseKeys(text: string | null): { [key: string]: unknown } | null {
+  if (text == null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value === null || typeof value !== 'object') return null;
+    const record = value as { [key: string]: unknown };
+    return record.publicKeyJwk && record.privateKeyJwk ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function deleteLegacyAsync(address: string): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(legacyAsyncKey(address));
+  } catch {
+    // the older copy is retried at the next read or write
+  }
+}
+
+export async function storePut(record: {
+  email: string;
+  publicKeyJwk: PublicKeyJwk;
+  privateKeyJwk: PrivateKeyJwk;
+  updatedAt?: number;
+}): Promise<StoredE2eIdentity> {
+  const address = normalizeEmailKey(record?.email);
+  if (!address || !record.publicKeyJwk || !record.privateKeyJwk) {
+    throw new E2eError('Invalid E2E identity record');
+  }
+  const stored: StoredE2eIdentity = {
+    email: address,
+    publicKeyJwk: record.publicKeyJwk,
+    privateKeyJwk: record.privateKeyJwk,
+    updatedAt: Date.now(),
+    storage: 'secure-store',
+  };
+  await secureSet(secureStoreKey(address), JSON.stringify(stored));
+  identityCache.set(address, stored);
+  await deleteLegacyAsync(address);
+  return stored;
+}
+
+export async function storeGet(addressIn: string | null | undefined): Promise<StoredE2eIdentity | null> {
+  const address = normalizeEmailKey(addressIn);
+  if (!address) return null;
+  const cached = identityCache.get(address);
+  if (cached) return cached;
+
+  let fromSecure: { [key: string]: unknown } | null = null;
+  try {
+    fromSecure = parseKeys(await secureGet(secureStoreKey(address)));
+  } catch {
+    fromSecure = null;
+  }
+  // Different addresses can share one storage key; an entry of another address is not ours.
+  if (fromSecure && normalizeEmailKey(String(fromSecure.email ?? '')) === address) {
+    const record = fromSecure as StoredE2eIdentity;
+    identityCache.set(address, record);
+    await deleteLegacyAsync(address);
+    return record;
+  }
+
+  try {
+    const legacy = parseKeys(await AsyncStorage.getItem(legacyAsyncKey(address)));
+    if (!legacy) return null;
+    return await storePut({
+      email: address,
+      publicKeyJwk: legacy.publicKeyJwk as PublicKeyJwk,
+      privateKeyJwk: legacy.privateKeyJwk as PrivateKeyJwk,
+    });
+  } catch {
+    return null;
+  }
+}
+
+/** The identity kept on this device for an address, or null; never fails. */
+export async function loadLocalE2eIdentity(address: string | null | undefined): Promise<E2eIdentity | null> {
+  const email = normalizeEmailKey(address);
+  try {
+    const record = await storeGet(email);
+    if (!record?.publicKeyJwk || !record.privateKeyJwk) return null;
+    return { email, publicKeyJwk: record.publicKeyJwk, privateKeyJwk: record.privateKeyJwk };
+  } catch {
+    return null;
+  }
+}
+
+/** Forgets an address's identity on this device; never fails. */
+export async function clearLocalE2eIdentity(address: string | null | undefined): Promise<void> {
+  const email = normalizeEmailKey(address);
+  if (!email) return;
+  identityCache.delete(email);
+  const key = secureStoreKey(email);
+  try {
+    // Leave an entry that belongs to another address sharing this storage key.
+    const current = parseKeys(await secureGet(key));
+    const owner = current ? normalizeEmailKey(String(current.email ?? '')) : '';
+    if (!owner || owner === email) await secureDelete(key);
+  } catch {
+    try {
+      await secureDelete(key);
+    } catch {
+      // nothing left to do
+    }
+  }
+  await deleteLegacyAsync(email);
+}

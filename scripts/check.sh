@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# Installs everything and runs every check: types, lint, unit/screen/integration
+# tests, the Android (Hermes) bundle, the web build and the browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n== %s ==\n' "$1"; }
+
+step "install"
+npm ci --no-audit --no-fund
+bash scripts/ensure-chromium.sh
+
+step "type check"
+npx tsc --noEmit -p .
+
+step "lint"
+npx eslint . --max-warnings 0
+
+step "jest"
+npx jest --ci
+
+step "android bundle"
+rm -rf dist-android
+CI=1 npx expo export --platform android --output-dir dist-android
+ls dist-android/_expo/static/js/android/*.hbc >/dev/null
+
+step "web build"
+rm -rf dist-web
+CI=1 npx expo export --platform web --output-dir dist-web
+
+step "browser tests"
+npx tsx test/browser/run.ts

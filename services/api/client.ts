@@ -1,0 +1,130 @@
+import { API_BASE_URL } from '@/services/config';
+
+export type HttpFunction = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+export type UnauthorizedHandler = (token: string) => unknown;
+
+/** An error the user waits on: the reply's text, with the HTTP status where there was a reply. */
+export class ApiError extends Error {
+  readonly status: number | undefined;
+  readonly code: string | undefined;
+
+  constructor(message: string, options: { status?: number; code?: string } = {}) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = options.status;
+    this.code = options.code;
+  }
+}
+
+const EXPIRY_GUARD_MS = 5000;
+
+const missingFetch: HttpFunction = () => Promise.reject(new Error('Network request failed'));
+
+/** The platform's HTTP client, captured once when the module loads. */
+const platformFetch: HttpFunction =
+  typeof globalThis.fetch === 'function' ? globalThis.fetch.bind(globalThis) : missingFetch;
+
+let httpFunction: HttpFunction = platformFetch;
+let baseUrl = API_BASE_URL;
+let unauthorizedHandler: UnauthorizedHandler | null = null;
+let expiryGuard = false;
+
+/** Replaces the HTTP client (tests use Node's own fetch against the local service); null restores it. */
+export function setHttpFunctionForTests(fn: HttpFunction | null): void {
+  httpFunction = fn ?? platformFetch;
+}
+
+/** Points the client at another service (the local one in tests); null restores `API_BASE_URL`. */
+export function setApiBaseUrlForTests(url: string | null): void {
+  baseUrl = url === null ? API_BASE_URL : url.replace(/\/+$/, '');
+}
+
+/** The HTTP client in force, for the few requests that do not go through `apiFetch`. */
+export function currentHttpFunction(): HttpFunction {
+  return httpFunction;
+}
+
+export function apiUrl(path: string): string {
+  return `${baseUrl}${path}`;
+}
+
+export function setOnUnauthorizedHandler(handler: UnauthorizedHandler | null | undefined): void {
+  unauthorizedHandler = typeof handler === 'function' ? handler : null;
+}
+
+function headerValue(headers: unknown): unknown {
+  if (headers === null || typeof headers !== 'object') return '';
+  const lookup = (headers as { get?: unknown }).get;
+  if (typeof lookup === 'function') {
+    const collection = headers as { get(name: string): string | null };
+    return collection.get('Authorization') ?? collection.get('authorization') ?? '';
+  }
+  if (Array.isArray(headers)) return '';
+  const record = headers as Record<string, unknown>;
+  return record.Authorization ?? record.authorization ?? '';
+}
+
+/** The bearer token of a request's options, or "". */
+export function bearerTokenFromFetchInit(init: RequestInit | null | undefined): string {
+  try {
+    if (!init || !init.headers) return '';
+    const match = /^Bearer\s+(.+)$/is.exec(String(headerValue(init.headers) ?? ''));
+    return match ? match[1].trim() : '';
+  } catch {
+    return '';
+  }
+}
+
+function requestUrlText(input: RequestInfo | URL): string {
+  if (typeof input === 'string') return input;
+  if (input instanceof URL) return input.href;
+  const url = (input as { url?: unknown } | null)?.url;
+  return typeof url === 'string' ? url : '';
+}
+
+function reportUnauthorized(input: RequestInfo | URL, init: RequestInit | undefined): void {
+  try {
+    if (requestUrlText(input).includes('/auth/')) return;
+    const handler = unauthorizedHandler;
+    if (!handler || expiryGuard) return;
+    expiryGuard = true;
+    try {
+      const outcome = handler(bearerTokenFromFetchInit(init));
+      if (outcome instanceof Promise) outcome.catch(() => undefined);
+    } catch {
+      // The handler's failures are its own.
+    }
+    setTimeout(() => {
+      expiryGuard = false;
+    }, EXPIRY_GUARD_MS);
+  } catch {
+    // The caller always gets its response.
+  }
+}
+
+/**
+ * Sends a request unchanged and answers its response unchanged. A 401 outside
+ * "/auth/" reports the session as expired, at most once per 5 s.
+ */
+export async function apiFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const response = await httpFunction(input, init);
+  if (response.status === 401) reportUnauthorized(input, init);
+  return response;
+}
+
+export type ReplyBody = Record<string, unknown>;
+
+/** The reply body as a JSON object; anything that does not parse to an object counts as {}. */
+export async function readReplyBody(response: Response): Promise<ReplyBody> {
+  try {
+    const parsed: unknown = JSON.parse(await response.text());
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ReplyBody) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The reply's `error` when it is a non-empty text. */
+export function replyErrorText(body: ReplyBody): string {
+  return typeof body.error === 'string' && body.error.trim() !== '' ? body.error : '';
+}

@@ -1,0 +1,41 @@
+/** Storage keys. All live in the key-value store except the two secure-store records. */
+export const STORAGE_KEYS = {
+  /** Accounts store, kept in the secure store. */
+  accounts: 'korvex.accounts.v1',
+  /** Legacy single-session record, kept in the secure store. */
+  legacyAuth: 'korvex.auth.v1',
+  settings: 'korvex.settings.v1',
+  onboarding: 'korvex.onboarding.v1',
+  updateDismissedVersionCode: 'korvex.updateDismissedVersionCode.v1',
+  sessionStart: 'korvex.sessionStart.v1',
+  push: 'korvex.push.v1',
+  lastPushResponseId: 'korvex.lastPushResponseId.v1',
+  mailState: 'korvex.mailstate.v1',
+  blockedSenders: 'korvex.blockedSenders.v1',
+  spamReportedSenders: 'korvex.spamReportedSenders.v1',
+  trustedSenders: 'korvex.trustedSenders.v1',
+  diskListCache: 'korvex.cache.lists.v2',
+} as const;
+
+/** Folder of the per-message files, under the documents directory. */
+export const DISK_BODY_CACHE_DIR = 'korvex-cache/bodies/';
+
+export const MIN_PASSWORD_LENGTH = 8;
+/** Limit on the decoded size of all attachments of one message (50 MiB). */
+export const MAX_ATTACHMENTS_TOTAL_BYTES = 52428800;
+/** Mailbox size assumed when the server reports no limit (1 GiB). */
+export const DEFAULT_STORAGE_LIMIT_BYTES = 1073741824;
+
+export const MAIL_LOAD_ERROR_TEXT =
+  "Mail isn't loading. Wrong password or mailbox not linked. Sign out and sign in again, or use Forgot password.";
+
+export const ACCOUNT_CHIP_COLORS = ['#3b82f6', '#eab308', '#a78bfa', '#34d399', '#f472b6'] as const;
+
+export const MAILBOX_IDS = ['inbox', 'sent', 'archive', 'spam', 'drafts'] as const;
+export type MailboxId = (typeof MAILBOX_IDS)[number];
+
+export const REAL_MESSAGE_CACHE_MAX = 80;
+export const SESSION_LIST_FRESH_MS = 300000;
+export const DISK_LIST_MAX_ITEMS = 100;
+export const PREFETCH_BODY_COUNT = 0;
+export const E2E_SUBJECT_RESOLVE_BATCH = 25;

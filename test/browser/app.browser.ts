@@ -1,0 +1,36 @@
+import { join } from 'node:path';
+
+import { assert, type BrowserTest } from './harness';
+
+const SECURE_KEYS = ['korvex.accounts.v1', 'korvex.auth.v1'];
+
+export const tests: BrowserTest[] = [
+  {
+    name: 'the web build starts signed out on the SignIn route',
+    async run({ page, appUrl, outDir }) {
+      await page.goto(appUrl);
+      await page.getByText('SignIn', { exact: true }).waitFor({ timeout: 20000 });
+      await page.screenshot({ path: join(outDir, 'signed-out-start.png') });
+      const stored = await page.evaluate(() => Object.keys(window.localStorage));
+      assert(stored.includes('korvex.settings.v1'), `settings were not saved: ${stored.join(', ')}`);
+    },
+  },
+  {
+    name: 'secure-store items stay out of localStorage on the web',
+    async run({ page, appUrl }) {
+      // An older installation's records in the key-value store are moved into the secure
+      // store at start-up: on the web that is memory, so they must leave localStorage.
+      await page.goto(appUrl);
+      await page.evaluate(() => {
+        window.localStorage.setItem(
+          'korvex.accounts.v1',
+          JSON.stringify({ activeEmail: 'web@korvex.example', accounts: { 'web@korvex.example': { email: 'web@korvex.example', token: 'tok' } } }),
+        );
+      });
+      await page.reload();
+      await page.getByText('Inbox', { exact: true }).waitFor({ timeout: 20000 });
+      const leftovers = await page.evaluate((keys) => keys.filter((k) => window.localStorage.getItem(k) !== null), SECURE_KEYS);
+      assert(leftovers.length === 0, `secure items left in localStorage: ${leftovers.join(', ')}`);
+    },
+  },
+];

@@ -1,0 +1,51 @@
+// Runs every browser test (test/browser/*.browser.ts) against the web build in dist-web/.
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { launchBrowser, serveStatic, type BrowserTest } from './harness';
+
+async function main(): Promise<number> {
+  const root = resolve(__dirname, '..', '..');
+  const outDir = join(root, 'test-results', 'browser');
+  mkdirSync(outDir, { recursive: true });
+  const files = readdirSync(__dirname).filter((f) => f.endsWith('.browser.ts')).sort();
+  const site = await serveStatic(join(root, 'dist-web'));
+  const browser = await launchBrowser();
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const file of files) {
+      const mod = (await import(join(__dirname, file))) as { tests: BrowserTest[] };
+      for (const test of mod.tests) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(String(e)));
+        try {
+          await test.run({ page, appUrl: site.url, outDir });
+          if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+          passed += 1;
+          console.log(`  ✓ ${file}: ${test.name}`);
+        } catch (e) {
+          failed += 1;
+          console.log(`  ✕ ${file}: ${test.name}\n    ${(e as Error).message}`);
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+  console.log(`browser: ${passed} passed, ${failed} failed`);
+  return failed === 0 && passed > 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  },
+);

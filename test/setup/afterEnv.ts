@@ -1,0 +1,6 @@
+import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
+
+beforeEach(() => {
+  secureStoreFake.reset();
+  keyValueFake.reset();
+});

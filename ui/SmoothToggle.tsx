@@ -1,0 +1,80 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Pressable } from 'react-native';
+
+import {
+  ACCENT,
+  BORDER_DARK,
+  BORDER_LIGHT,
+  SURFACE_LIGHT,
+  SWITCH_OFF_DARK,
+  SWITCH_OFF_LIGHT,
+  BG_DARK,
+} from '@/ui/palette';
+import { styles } from '@/ui/styles';
+
+export interface SmoothToggleProps {
+  value: boolean;
+  onValueChange?: (requested: boolean) => void;
+  isLight?: boolean;
+  accessibilityLabel?: string;
+}
+
+const KNOB_MS = 190;
+const TRACK_MS = 160;
+const KNOB_OFF_X = 2;
+const KNOB_ON_X = 22;
+const HIT_SLOP = 10;
+const PRESSED = { opacity: 0.85 } as const;
+
+/**
+ * An animated on/off switch. It only shows `value`: a press asks the owner for the
+ * opposite through `onValueChange`, and the knob moves once the owner changes `value`.
+ */
+export function SmoothToggle({ value, onValueChange, isLight = false, accessibilityLabel }: SmoothToggleProps) {
+  const [knob] = useState(() => new Animated.Value(value ? 1 : 0));
+  const [tint] = useState(() => new Animated.Value(value ? 1 : 0));
+  const shownValue = useRef(value);
+
+  useEffect(() => {
+    if (shownValue.current === value) return;
+    shownValue.current = value;
+    const toValue = value ? 1 : 0;
+    const run = Animated.parallel([
+      Animated.timing(knob, { toValue, duration: KNOB_MS, useNativeDriver: false }),
+      Animated.timing(tint, { toValue, duration: TRACK_MS, useNativeDriver: false }),
+    ]);
+    run.start();
+    return () => run.stop();
+  }, [value, knob, tint]);
+
+  const trackColor = useMemo(
+    () => tint.interpolate({ inputRange: [0, 1], outputRange: [isLight ? SWITCH_OFF_LIGHT : SWITCH_OFF_DARK, ACCENT] }),
+    [tint, isLight],
+  );
+  const knobX = useMemo(() => knob.interpolate({ inputRange: [0, 1], outputRange: [KNOB_OFF_X, KNOB_ON_X] }), [knob]);
+
+  return (
+    <Pressable
+      onPress={() => onValueChange?.(!value)}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value }}
+      accessibilityLabel={accessibilityLabel}
+      hitSlop={HIT_SLOP}
+      style={({ pressed }) => [styles.smoothToggleHit, pressed && PRESSED]}
+    >
+      <Animated.View
+        style={[
+          styles.smoothToggleTrack,
+          { backgroundColor: trackColor, borderColor: isLight ? BORDER_LIGHT : BORDER_DARK },
+        ]}
+      >
+        <Animated.View
+          style={[
+            styles.smoothToggleKnob,
+            { backgroundColor: isLight ? SURFACE_LIGHT : BG_DARK, transform: [{ translateX: knobX }] },
+          ]}
+        />
+      </Animated.View>
+    </Pressable>
+  );
+}
