@@ -8,7 +8,8 @@ type BuildSettingName =
   | 'SECOND_MAIL_DOMAIN'
   | 'SUPPORT_EMAIL'
   | 'APK_DOWNLOAD_URL'
-  | 'DOWNLOAD_PAGE_URL';
+  | 'DOWNLOAD_PAGE_URL'
+  | 'WEBMAIL_HOST';
 
 /**
  * Each build setting can be overridden at build or start time by an environment
@@ -53,6 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     SUPPORT_EMAIL: buildSetting('SUPPORT_EMAIL'),
     APK_DOWNLOAD_URL: buildSetting('APK_DOWNLOAD_URL'),
     DOWNLOAD_PAGE_URL: buildSetting('DOWNLOAD_PAGE_URL'),
+    WEBMAIL_HOST: buildSetting('WEBMAIL_HOST'),
     eas: { projectId: fromEnv('PUSH_PROJECT_ID') ?? defaults.PUSH_PROJECT_ID },
   },
 });

@@ -10,6 +10,7 @@ export const BUILD_SETTING_DEFAULTS = {
   SUPPORT_EMAIL: defaults.SUPPORT_EMAIL,
   APK_DOWNLOAD_URL: defaults.APK_DOWNLOAD_URL,
   DOWNLOAD_PAGE_URL: defaults.DOWNLOAD_PAGE_URL,
+  WEBMAIL_HOST: defaults.WEBMAIL_HOST,
 } as const;
 
 export const FALLBACK_APP_VERSION = '0.9.1-beta';
@@ -34,6 +35,7 @@ export interface BuildConfig {
   SUPPORT_EMAIL: string;
   APK_DOWNLOAD_URL: string;
   DOWNLOAD_PAGE_URL: string;
+  WEBMAIL_HOST: string;
   PUSH_PROJECT_ID: string;
   APP_VERSION: string;
   APP_VERSION_CODE: number;
@@ -70,6 +72,7 @@ export function resolveBuildConfig(sources: ConfigSources): BuildConfig {
     SUPPORT_EMAIL: setting('SUPPORT_EMAIL'),
     APK_DOWNLOAD_URL: setting('APK_DOWNLOAD_URL'),
     DOWNLOAD_PAGE_URL: setting('DOWNLOAD_PAGE_URL'),
+    WEBMAIL_HOST: setting('WEBMAIL_HOST'),
     PUSH_PROJECT_ID: pushProjectIdFrom(extra, sources),
     APP_VERSION: nonEmptyString(expoConfig.version) ?? FALLBACK_APP_VERSION,
     APP_VERSION_CODE: versionCodeFrom(expoConfig.android?.versionCode),
@@ -87,6 +90,8 @@ export const SECOND_MAIL_DOMAIN = buildConfig.SECOND_MAIL_DOMAIN;
 export const SUPPORT_EMAIL = buildConfig.SUPPORT_EMAIL;
 export const APK_DOWNLOAD_URL = buildConfig.APK_DOWNLOAD_URL;
 export const DOWNLOAD_PAGE_URL = buildConfig.DOWNLOAD_PAGE_URL;
+/** Host name of the service's webmail, shown in the sign-in hint. */
+export const WEBMAIL_HOST = buildConfig.WEBMAIL_HOST;
 export const PUSH_PROJECT_ID = buildConfig.PUSH_PROJECT_ID;
 export const APP_VERSION = buildConfig.APP_VERSION;
 export const APP_VERSION_CODE = buildConfig.APP_VERSION_CODE;

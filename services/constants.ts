@@ -33,9 +33,22 @@ export const ACCOUNT_CHIP_COLORS = ['#3b82f6', '#eab308', '#a78bfa', '#34d399', 
 
 export const MAILBOX_IDS = ['inbox', 'sent', 'archive', 'spam', 'drafts'] as const;
 export type MailboxId = (typeof MAILBOX_IDS)[number];
+/** The mailbox ids by name; drafts are held in memory only, the others are server folders. */
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the table and its type share one name
+export const MailboxId = {
+  INBOX: 'inbox',
+  SENT: 'sent',
+  ARCHIVE: 'archive',
+  SPAM: 'spam',
+  DRAFTS: 'drafts',
+} as const satisfies Record<string, MailboxId>;
 
 export const REAL_MESSAGE_CACHE_MAX = 80;
 export const SESSION_LIST_FRESH_MS = 300000;
 export const DISK_LIST_MAX_ITEMS = 100;
 export const PREFETCH_BODY_COUNT = 0;
 export const E2E_SUBJECT_RESOLVE_BATCH = 25;
+
+/** Shown in place of an encrypted body that cannot be opened on this device. */
+export const E2E_LOCKED_BODY =
+  'This message is end-to-end encrypted.\n\nEnter your Korvex password when prompted to unlock encrypted mail on this phone.';

@@ -1,4 +1,16 @@
+import {
+  deviceModule,
+  localAuthenticationModule,
+  mediaLibraryModule,
+  notificationsModule,
+} from '@/test/fakes/deviceModules';
 import { keyValueModule, secureStoreModule } from '@/test/fakes/memoryStores';
+
+const calledMocks = (...modules: object[]) =>
+  modules
+    .flatMap((m) => Object.entries(m))
+    .filter(([, fn]) => jest.isMockFunction(fn) && (fn as jest.Mock).mock.calls.length > 0)
+    .map(([name]) => name);
 
 test('loading the app modules reads no storage, sends no request and makes no notification call', () => {
   const fetchSpy = jest.fn();
@@ -6,16 +18,19 @@ test('loading the app modules reads no storage, sends no request and makes no no
   globalThis.fetch = fetchSpy as unknown as typeof fetch;
   try {
     jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      /* eslint-disable @typescript-eslint/no-require-imports */
       require('@/app/App');
+      require('@/services/push');
+      require('@/services/e2eApp');
+      require('@/services/attachments');
+      require('@/services/gallery');
+      require('@/services/deviceAuth');
+      /* eslint-enable @typescript-eslint/no-require-imports */
     });
   } finally {
     globalThis.fetch = realFetch;
   }
-  const storageCalls = [
-    ...Object.values(secureStoreModule),
-    ...Object.values(keyValueModule),
-  ].filter((fn): fn is jest.Mock => jest.isMockFunction(fn) && fn.mock.calls.length > 0);
-  expect(storageCalls).toEqual([]);
+  expect(calledMocks(secureStoreModule, keyValueModule)).toEqual([]);
+  expect(calledMocks(notificationsModule, deviceModule, localAuthenticationModule, mediaLibraryModule)).toEqual([]);
   expect(fetchSpy).not.toHaveBeenCalled();
 });

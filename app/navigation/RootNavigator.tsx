@@ -1,23 +1,26 @@
 import { NavigationContainer } from '@react-navigation/native';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo, type ComponentType } from 'react';
 
 import { buildNavTheme, SCREEN_BG_DARK, SCREEN_BG_LIGHT } from '@/app/navigation/navTheme';
-import { placeholderScreen } from '@/app/navigation/placeholderScreens';
-import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteName } from '@/app/navigation/routes';
+import { ROUTE_SCREENS, type RouteScreens } from '@/app/navigation/routeScreens';
+import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RootStackParamList, type RouteName } from '@/app/navigation/routes';
+import { buildRouteExtraProps, type AppRouteState } from '@/app/navigation/screenProps';
 import { navigationRef, Stack } from '@/app/navigation/stack';
-
-const SCREENS = Object.fromEntries(
-  [...SIGNED_IN_ROUTES, ...SIGNED_OUT_ROUTES].map((name) => [name, placeholderScreen(name)]),
-) as Record<RouteName, ReturnType<typeof placeholderScreen>>;
 
 export interface RootNavigatorProps {
   signedIn: boolean;
   isLight: boolean;
+  /** The App state the routes' properties are built from. */
+  routeState: AppRouteState;
+  /** The screen of each route; tests hand in their own. */
+  screens?: RouteScreens;
 }
 
+const COMPOSE_OPTIONS: NativeStackNavigationOptions = { animation: 'slide_from_right' };
+
 /** The navigation container with the signed-in or the signed-out route set. */
-export function RootNavigator({ signedIn, isLight }: RootNavigatorProps) {
+export function RootNavigator({ signedIn, isLight, routeState, screens = ROUTE_SCREENS }: RootNavigatorProps) {
   const theme = useMemo(() => buildNavTheme(isLight), [isLight]);
   const screenOptions = useMemo<NativeStackNavigationOptions>(
     () => ({
@@ -33,14 +36,17 @@ export function RootNavigator({ signedIn, isLight }: RootNavigatorProps) {
     <NavigationContainer ref={navigationRef} theme={theme}>
       <Stack.Navigator screenOptions={screenOptions}>
         {routes.map((name) => {
-          const Screen = SCREENS[name];
+          // Each route's screen sees the App state of the current render.
+          const Screen = screens[name] as ComponentType<Record<string, unknown>>;
           return (
-            <Stack.Screen
-              key={name}
-              name={name}
-              options={name === 'Compose' ? { animation: 'slide_from_right' } : undefined}
-            >
-              {() => <Screen isLight={isLight} />}
+            <Stack.Screen key={name} name={name} options={name === 'Compose' ? COMPOSE_OPTIONS : undefined}>
+              {(nav: NativeStackScreenProps<RootStackParamList, RouteName>) => (
+                <Screen
+                  {...nav}
+                  isLight={isLight}
+                  {...buildRouteExtraProps(name, routeState, nav.route.params as never)}
+                />
+              )}
             </Stack.Screen>
           );
         })}

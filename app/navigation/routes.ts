@@ -8,11 +8,11 @@ export type RootStackParamList = {
   Compose:
     | {
         draftId?: string;
-        prefillNonce?: number | string;
+        prefillNonce?: number;
         composeKind?: string;
         prefillFromEmail?: string;
         prefillToEmails?: string[];
-        prefillCc?: string[];
+        prefillCc?: string;
         prefillSubject?: string;
         prefillBodyHtml?: string;
         prefillInReplyTo?: string;

@@ -1,18 +1,7 @@
-import * as SecureStore from 'expo-secure-store';
-
-/** Readable only while the device is unlocked, never moved to another device. */
-const OPTIONS: SecureStore.SecureStoreOptions = {
-  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
-};
-
-export function getSecureItem(key: string): Promise<string | null> {
-  return SecureStore.getItemAsync(key, OPTIONS);
-}
-
-export function setSecureItem(key: string, value: string): Promise<void> {
-  return SecureStore.setItemAsync(key, value, OPTIONS);
-}
-
-export function deleteSecureItem(key: string): Promise<void> {
-  return SecureStore.deleteItemAsync(key, OPTIONS);
-}
+// The app's secure storage (readable only while the device is unlocked, this device
+// only; memory only in the browser build) is the encryption library's own layer.
+export {
+  secureDelete as deleteSecureItem,
+  secureGet as getSecureItem,
+  secureSet as setSecureItem,
+} from '@/e2e/secureStorage';

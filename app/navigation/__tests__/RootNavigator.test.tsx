@@ -1,0 +1,200 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { navigateFromOutside, resetStackFromOutside, resetStackTo, resetStackToInbox } from '@/app/navigation/navigationActions';
+import { RootNavigator } from '@/app/navigation/RootNavigator';
+import type { RouteScreens } from '@/app/navigation/routeScreens';
+import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteName } from '@/app/navigation/routes';
+import type { AppRouteState, ScreenProps } from '@/app/navigation/screenProps';
+import { navigationRef } from '@/app/navigation/stack';
+import { DEFAULT_SETTINGS } from '@/app/settings';
+
+const seen: Partial<Record<RouteName, Record<string, unknown>>> = {};
+
+function probe(route: RouteName): ComponentType<ScreenProps<RouteName>> {
+  return function Probe(props) {
+    seen[route] = props as unknown as Record<string, unknown>;
+    return <Text>{`at ${route}`}</Text>;
+  };
+}
+
+const screens = Object.fromEntries(
+  [...SIGNED_IN_ROUTES, ...SIGNED_OUT_ROUTES].map((r) => [r, probe(r)]),
+) as unknown as RouteScreens;
+
+function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
+  return {
+    isLight: false,
+    session: { signedIn: true, email: 'Ann@Korvex.example', token: 'tok-ann' },
+    settings: DEFAULT_SETTINGS,
+    setSettings: jest.fn(),
+    composeAccounts: [
+      { email: 'ann@korvex.example', token: 'tok-ann' },
+      { email: 'bob@korvex.example', token: 'tok-bob' },
+    ],
+    tokenByEmail: { 'ann@korvex.example': 'tok-ann', 'bob@korvex.example': 'tok-bob' },
+    mailbox: 'inbox',
+    setCurrentMailbox: jest.fn(),
+    activeScreen: 'Inbox',
+    setActiveScreen: jest.fn(),
+    showToast: jest.fn(),
+    onOpenGettingStarted: jest.fn(),
+    onSaveMailOnDeviceChange: jest.fn(async () => undefined),
+    ...overrides,
+  };
+}
+
+function renderNavigator(signedIn: boolean, state = routeState()) {
+  const view = render(<RootNavigator signedIn={signedIn} isLight={false} routeState={state} screens={screens} />);
+  return (next: boolean, nextState = state) =>
+    view.rerender(<RootNavigator signedIn={next} isLight={false} routeState={nextState} screens={screens} />);
+}
+
+function rootState() {
+  const state = navigationRef.getRootState();
+  if (!state) throw new Error('navigator not ready');
+  return state;
+}
+const stackRoutes = () => rootState().routes.map((r) => r.name);
+const go = (fn: () => void) => act(fn);
+
+beforeEach(() => {
+  for (const key of Object.keys(seen)) delete seen[key as RouteName];
+});
+
+describe('route sets', () => {
+  test('signed in mounts the 21 routes in order and starts at Inbox; signed out the three', async () => {
+    const swap = renderNavigator(true);
+    expect(await screen.findByText('at Inbox')).toBeTruthy();
+    expect(rootState().routeNames).toEqual([...SIGNED_IN_ROUTES]);
+    expect(SIGNED_IN_ROUTES).toHaveLength(21);
+
+    go(() => navigateFromOutside('Settings'));
+    expect(stackRoutes()).toEqual(['Inbox', 'Settings']);
+
+    // Signing out swaps the set and shows its first route alone.
+    swap(false);
+    expect(await screen.findByText('at SignIn')).toBeTruthy();
+    expect(rootState().routeNames).toEqual(['SignIn', 'SignUp', 'ForgotPassword']);
+    expect(stackRoutes()).toEqual(['SignIn']);
+
+    swap(true);
+    expect(await screen.findByText('at Inbox')).toBeTruthy();
+    expect(stackRoutes()).toEqual(['Inbox']);
+  });
+
+  test('Calendar and ReconnectMailbox are reachable by a direct navigation', async () => {
+    renderNavigator(true);
+    await screen.findByText('at Inbox');
+    go(() => navigateFromOutside('Calendar'));
+    expect(screen.getByText('at Calendar')).toBeTruthy();
+    go(() => navigateFromOutside('ReconnectMailbox', { accountEmail: 'bob@korvex.example', authToken: 'tok-x' }));
+    expect(seen.ReconnectMailbox).toMatchObject({ signedInEmail: 'bob@korvex.example', authToken: 'tok-x' });
+  });
+});
+
+describe('resets and outside navigation', () => {
+  test('resetStackToInbox leaves Inbox as the only route', async () => {
+    renderNavigator(true);
+    await screen.findByText('at Inbox');
+    go(() => navigateFromOutside('Settings'));
+    go(() => navigateFromOutside('Accounts'));
+    expect(stackRoutes()).toEqual(['Inbox', 'Settings', 'Accounts']);
+    go(() => resetStackToInbox());
+    expect(stackRoutes()).toEqual(['Inbox']);
+    expect(screen.getByText('at Inbox')).toBeTruthy();
+  });
+
+  test('a route resets the stack through its own navigation, with parameters', async () => {
+    renderNavigator(false);
+    await screen.findByText('at SignIn');
+    go(() => navigateFromOutside('ForgotPassword', { email: '' }));
+    const navigation = seen.ForgotPassword?.navigation as Parameters<typeof resetStackTo>[0];
+    go(() => resetStackTo(navigation, 'SignIn', { email: 'ann@korvex.example' }));
+    const state = rootState();
+    expect(state.routes.map((r) => [r.name, r.params])).toEqual([['SignIn', { email: 'ann@korvex.example' }]]);
+  });
+
+  test('opening Compose twice replaces its parameters instead of merging them', async () => {
+    renderNavigator(true);
+    await screen.findByText('at Inbox');
+    go(() => navigateFromOutside('Compose', { prefillNonce: 1, composeKind: 'reply', prefillSubject: 'Re: hi', prefillCc: 'c@x.example' }));
+    go(() => navigateFromOutside('Compose', { prefillNonce: 2, composeKind: 'selfTest' }));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ prefillNonce: 2, composeKind: 'selfTest' });
+    expect(stackRoutes()).toEqual(['Inbox', 'Compose']);
+  });
+
+  test('navigation from outside before the container is ready does nothing', () => {
+    expect(() => {
+      navigateFromOutside('Settings');
+      resetStackFromOutside('Inbox');
+    }).not.toThrow();
+  });
+});
+
+describe('screen properties', () => {
+  test('AccountDetail opened with an address in capitals still finds its token', async () => {
+    renderNavigator(true);
+    await screen.findByText('at Inbox');
+    go(() => navigateFromOutside('AccountDetail', { accountEmail: '  BOB@Korvex.Example ' }));
+    expect(seen.AccountDetail).toMatchObject({ accountEmail: 'bob@korvex.example', authToken: 'tok-bob', isActive: false });
+    go(() => navigateFromOutside('AccountDetail', { accountEmail: 'ANN@korvex.example' }));
+    expect(seen.AccountDetail).toMatchObject({ accountEmail: 'ann@korvex.example', authToken: 'tok-ann', isActive: true });
+  });
+
+  test('account forms take the route parameters, else the session', async () => {
+    renderNavigator(true);
+    await screen.findByText('at Inbox');
+    go(() => navigateFromOutside('ChangePassword'));
+    expect(seen.ChangePassword).toMatchObject({ signedInEmail: 'Ann@Korvex.example', authToken: 'tok-ann' });
+    go(() => navigateFromOutside('RecoveryEmail', { accountEmail: 'bob@korvex.example', authToken: 'tok-bob' }));
+    expect(seen.RecoveryEmail).toMatchObject({ signedInEmail: 'bob@korvex.example', authToken: 'tok-bob' });
+  });
+
+  test('each screen sees the App state of the current render', async () => {
+    const state = routeState();
+    const rerender = renderNavigator(true, state);
+    await screen.findByText('at Inbox');
+    expect(seen.Inbox).toMatchObject({
+      isLight: false,
+      mailbox: 'inbox',
+      useRealMail: true,
+      flaggedEmailIds: [],
+      showAccountChips: true,
+      accountEmailsSorted: ['ann@korvex.example', 'bob@korvex.example'],
+      showToast: state.showToast,
+    });
+    expect(seen.Inbox?.navigation).toBeTruthy();
+    expect(seen.Inbox?.route).toMatchObject({ name: 'Inbox' });
+    rerender(true, { ...state, mailbox: 'sent', composeAccounts: state.composeAccounts.slice(0, 1) });
+    expect(seen.Inbox).toMatchObject({ mailbox: 'sent', showAccountChips: false });
+  });
+
+  test.each(['Accounts', 'StaticDoc', 'BlockedSenders', 'SpamReported', 'SpamTrusted'] as const)(
+    '%s gets no showToast',
+    async (route) => {
+      renderNavigator(true);
+      await screen.findByText('at Inbox');
+      go(() => navigateFromOutside(route));
+      expect(seen[route]).toBeTruthy();
+      expect(seen[route]).not.toHaveProperty('showToast');
+    },
+  );
+
+  test('Settings gets the settings, the accounts and the overlay operations', async () => {
+    const state = routeState();
+    renderNavigator(true, state);
+    await screen.findByText('at Inbox');
+    go(() => navigateFromOutside('Settings'));
+    expect(seen.Settings).toMatchObject({
+      settings: DEFAULT_SETTINGS,
+      signedInEmail: 'Ann@Korvex.example',
+      authToken: 'tok-ann',
+      accountsCount: 2,
+      onSaveMailOnDeviceChange: state.onSaveMailOnDeviceChange,
+      onOpenGettingStarted: state.onOpenGettingStarted,
+      setSettings: state.setSettings,
+    });
+  });
+});

@@ -1,0 +1,211 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { Dispatch, SetStateAction } from 'react';
+
+import type { RootStackParamList, RouteName } from '@/app/navigation/routes';
+import type { ShowToast } from '@/app/overlays/useToast';
+import type { Session } from '@/app/session';
+import type { AppSettings } from '@/app/settings';
+import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
+import type { MailboxId } from '@/services/constants';
+
+/** The App state and operations that the routes' properties are built from, at each render. */
+export interface AppRouteState {
+  isLight: boolean;
+  session: Session;
+  settings: AppSettings;
+  setSettings: Dispatch<SetStateAction<AppSettings>>;
+  composeAccounts: Account[];
+  tokenByEmail: Record<string, string>;
+  mailbox: MailboxId;
+  setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
+  activeScreen: string;
+  setActiveScreen: Dispatch<SetStateAction<string>>;
+  showToast: ShowToast;
+  onOpenGettingStarted: () => void;
+  onSaveMailOnDeviceChange: (serverOnly: boolean) => Promise<void>;
+}
+
+interface WithToast {
+  showToast: ShowToast;
+}
+
+interface AccountFormProps extends WithToast {
+  authToken: string;
+  signedInEmail: string;
+}
+
+interface SettingsPickerProps extends WithToast {
+  settings: AppSettings;
+  setSettings: Dispatch<SetStateAction<AppSettings>>;
+}
+
+/** The properties each route's screen receives beyond `navigation`, `route` and `isLight`. */
+export interface RouteExtraProps {
+  Inbox: WithToast & {
+    mailbox: MailboxId;
+    useRealMail: boolean;
+    flaggedEmailIds: string[];
+    showAccountChips: boolean;
+    accountEmailsSorted: string[];
+    setActiveScreen: Dispatch<SetStateAction<string>>;
+  };
+  Calendar: WithToast & { setActiveScreen: Dispatch<SetStateAction<string>> };
+  EmailDetail: WithToast & {
+    authToken: string;
+    signedInEmail: string;
+    flaggedEmailIds: string[];
+    useRealMail: boolean;
+    showAccountBadge: boolean;
+    accountEmailsSorted: string[];
+  };
+  Compose: WithToast & {
+    composeAccounts: Account[];
+    defaultFromEmail: string;
+    setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
+  };
+  Navigation: WithToast & {
+    currentMailbox: MailboxId;
+    activeScreen: string;
+    accountEmail: string;
+    setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
+  };
+  Accounts: { activeEmail: string; accounts: Account[] };
+  AccountDetail: WithToast & { accountEmail: string; authToken: string; isActive: boolean };
+  AddAccount: WithToast & { existingEmails: string[] };
+  SignUp: Record<string, never>;
+  Settings: WithToast & {
+    settings: AppSettings;
+    setSettings: Dispatch<SetStateAction<AppSettings>>;
+    signedInEmail: string;
+    authToken: string;
+    accounts: Account[];
+    accountsCount: number;
+    onSaveMailOnDeviceChange: (serverOnly: boolean) => Promise<void>;
+    onOpenGettingStarted: () => void;
+  };
+  BlockedSenders: Record<string, never>;
+  SpamReported: Record<string, never>;
+  SpamTrusted: Record<string, never>;
+  ChangePassword: AccountFormProps;
+  ForgotPassword: WithToast;
+  RecoveryEmail: AccountFormProps;
+  ReconnectMailbox: AccountFormProps;
+  Theme: SettingsPickerProps;
+  TextSize: SettingsPickerProps;
+  AutoSignOut: SettingsPickerProps;
+  StaticDoc: Record<string, never>;
+  SignIn: Record<string, never>;
+}
+
+/** Everything a route's screen receives. */
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R> & {
+  isLight: boolean;
+} & RouteExtraProps[R];
+
+/** The accounts' addresses normalised, empty ones dropped, sorted. */
+export function sortedAccountEmails(accounts: readonly Account[]): string[] {
+  return accounts
+    .map((a) => normalizeAccountEmail(a.email))
+    .filter(Boolean)
+    .sort();
+}
+
+const NONE: Record<string, never> = Object.freeze({}) as Record<string, never>;
+
+function accountFormProps(
+  state: AppRouteState,
+  params: { accountEmail?: string; authToken?: string } | undefined,
+): AccountFormProps {
+  return {
+    showToast: state.showToast,
+    authToken: params?.authToken || state.session.token || '',
+    signedInEmail: params?.accountEmail || state.session.email || '',
+  };
+}
+
+function settingsPickerProps(state: AppRouteState): SettingsPickerProps {
+  return { showToast: state.showToast, settings: state.settings, setSettings: state.setSettings };
+}
+
+type Builders = {
+  [R in RouteName]: (state: AppRouteState, params: RootStackParamList[R]) => RouteExtraProps[R];
+};
+
+const BUILDERS: Builders = {
+  Inbox: (s) => ({
+    showToast: s.showToast,
+    mailbox: s.mailbox,
+    useRealMail: Boolean(s.settings.useRealMail),
+    flaggedEmailIds: [],
+    showAccountChips: s.composeAccounts.length > 1,
+    accountEmailsSorted: sortedAccountEmails(s.composeAccounts),
+    setActiveScreen: s.setActiveScreen,
+  }),
+  Calendar: (s) => ({ showToast: s.showToast, setActiveScreen: s.setActiveScreen }),
+  EmailDetail: (s) => ({
+    showToast: s.showToast,
+    authToken: s.session.token,
+    signedInEmail: s.session.email,
+    flaggedEmailIds: [],
+    useRealMail: Boolean(s.settings.useRealMail),
+    showAccountBadge: s.composeAccounts.length > 1,
+    accountEmailsSorted: sortedAccountEmails(s.composeAccounts),
+  }),
+  Compose: (s) => ({
+    showToast: s.showToast,
+    composeAccounts: s.composeAccounts,
+    defaultFromEmail: s.session.email,
+    setCurrentMailbox: s.setCurrentMailbox,
+  }),
+  Navigation: (s) => ({
+    showToast: s.showToast,
+    currentMailbox: s.mailbox,
+    activeScreen: s.activeScreen,
+    accountEmail: s.session.email,
+    setCurrentMailbox: s.setCurrentMailbox,
+  }),
+  Accounts: (s) => ({ activeEmail: s.session.email, accounts: s.composeAccounts }),
+  AccountDetail: (s, params) => {
+    const accountEmail = normalizeAccountEmail(params?.accountEmail ?? '');
+    return {
+      showToast: s.showToast,
+      accountEmail,
+      authToken: (accountEmail && s.tokenByEmail[accountEmail]) || '',
+      isActive: normalizeAccountEmail(s.session.email) === accountEmail,
+    };
+  },
+  AddAccount: (s) => ({ showToast: s.showToast, existingEmails: s.composeAccounts.map((a) => a.email) }),
+  SignUp: () => NONE,
+  Settings: (s) => ({
+    showToast: s.showToast,
+    settings: s.settings,
+    setSettings: s.setSettings,
+    signedInEmail: s.session.email,
+    authToken: s.session.token,
+    accounts: s.composeAccounts,
+    accountsCount: s.composeAccounts.length,
+    onSaveMailOnDeviceChange: s.onSaveMailOnDeviceChange,
+    onOpenGettingStarted: s.onOpenGettingStarted,
+  }),
+  BlockedSenders: () => NONE,
+  SpamReported: () => NONE,
+  SpamTrusted: () => NONE,
+  ChangePassword: (s, params) => accountFormProps(s, params),
+  ForgotPassword: (s) => ({ showToast: s.showToast }),
+  RecoveryEmail: (s, params) => accountFormProps(s, params),
+  ReconnectMailbox: (s, params) => accountFormProps(s, params),
+  Theme: settingsPickerProps,
+  TextSize: settingsPickerProps,
+  AutoSignOut: settingsPickerProps,
+  StaticDoc: () => NONE,
+  SignIn: () => NONE,
+};
+
+/** The extra properties of route `name` for its current parameters and the App state of this render. */
+export function buildRouteExtraProps<R extends RouteName>(
+  name: R,
+  state: AppRouteState,
+  params: RootStackParamList[R],
+): RouteExtraProps[R] {
+  return BUILDERS[name](state, params);
+}

@@ -1,0 +1,104 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { ScrollView } from 'react-native';
+
+import type { RootStackParamList } from '@/app/navigation/routes';
+import { peekPendingSignInEmail, takePendingSignInEmail } from '@/services/accountsStore';
+import { expandBareLocalEmail, looksLikeEmail } from '@/services/addresses';
+import { fillDomainPlaceholders, WEBMAIL_HOST } from '@/services/config';
+import { AppText } from '@/ui/AppText';
+import { AuthTextField } from '@/ui/AuthTextField';
+import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
+import { styles } from '@/ui/styles';
+
+import { AuthButton, AuthHeaderBlock, AuthStatusBar, useClearOnBlur } from '@/screens/account/authParts';
+
+export type SignInScreenProps = NativeStackScreenProps<RootStackParamList, 'SignIn'> & {
+  isLight: boolean;
+  /** Starts the sign-in; the screen does not wait for it. */
+  onSignIn: (email: string, password: string) => Promise<void> | void;
+};
+
+const EMAIL_PLACEHOLDER = fillDomainPlaceholders('name@{PRIMARY_MAIL_DOMAIN}');
+const SIGN_UP_LABEL = fillDomainPlaceholders('Create a @{PRIMARY_MAIL_DOMAIN} address');
+const PASSWORD_HINT = `Use the same password as Korvex webmail (${WEBMAIL_HOST}). If you changed it there, use that password here.`;
+
+export function SignInScreen({ navigation, route, isLight, onSignIn }: SignInScreenProps) {
+  const routeEmail = route.params?.email;
+  const [email, setEmail] = useState(() => expandBareLocalEmail(routeEmail || peekPendingSignInEmail() || ''));
+  const [password, setPassword] = useState('');
+
+  // A hand-over from the route or from a finished password reset replaces the address on every focus.
+  useFocusEffect(
+    useCallback(() => {
+      const fromRoute = expandBareLocalEmail(routeEmail ?? '');
+      const pending = expandBareLocalEmail(takePendingSignInEmail());
+      const next = fromRoute || pending;
+      if (next !== '') setEmail(next);
+    }, [routeEmail]),
+  );
+
+  const clearPassword = useCallback(() => setPassword(''), []);
+  useClearOnBlur(clearPassword);
+
+  const address = expandBareLocalEmail(email);
+  const ready = looksLikeEmail(address) && password !== '';
+
+  return (
+    <ScreenSafeArea isLight={isLight}>
+      <AuthStatusBar isLight={isLight} />
+      <AuthHeaderBlock
+        isLight={isLight}
+        subtitle="Sign in to continue"
+        hint="Early access beta — features may change. Not a Play Store release yet."
+      />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.authBody, isLight && styles.authBodyLight]}
+      >
+        <AuthTextField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder={EMAIL_PLACEHOLDER}
+          keyboardType="email-address"
+          returnKeyType="next"
+          onSubmitEditing={() => setEmail(expandBareLocalEmail(email))}
+          isLight={isLight}
+        />
+        <AuthTextField
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Password"
+          secureTextEntry
+          isLight={isLight}
+        />
+        <AppText style={[styles.authHint, isLight && styles.authHintLight]}>{PASSWORD_HINT}</AppText>
+        <AuthButton
+          kind="primary"
+          label="Sign in"
+          accessibilityLabel="Sign in"
+          disabled={!ready}
+          onPress={() => void onSignIn(address, password)}
+          isLight={isLight}
+        />
+        <AuthButton
+          kind="secondary"
+          label="Forgot password?"
+          accessibilityLabel="Forgot password"
+          onPress={() => navigation.navigate('ForgotPassword', { email: address })}
+          isLight={isLight}
+        />
+        <AuthButton
+          kind="secondary"
+          label={SIGN_UP_LABEL}
+          accessibilityLabel="Go to sign up"
+          onPress={() => navigation.navigate('SignUp')}
+          isLight={isLight}
+        />
+      </ScrollView>
+    </ScreenSafeArea>
+  );
+}

@@ -1,0 +1,114 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback } from 'react';
+import { ActivityIndicator, Pressable, View } from 'react-native';
+
+import { APP_TITLE } from '@/services/config';
+import { AppText } from '@/ui/AppText';
+import { ON_ACCENT } from '@/ui/palette';
+import { styles } from '@/ui/styles';
+
+const DIMMED = { opacity: 0.45 } as const;
+const PRESSED = { opacity: 0.85 } as const;
+
+/** Dark icons on the light background, light icons on the dark one. */
+export function AuthStatusBar({ isLight }: { isLight: boolean }) {
+  return <StatusBar style={isLight ? 'dark' : 'light'} />;
+}
+
+/** The app title with a subtitle and a hint under it. */
+export function AuthHeaderBlock({ isLight, subtitle, hint }: { isLight: boolean; subtitle: string; hint: string }) {
+  return (
+    <View style={[styles.authHeader, isLight && styles.authHeaderLight]}>
+      <AppText style={styles.authTitle} accessibilityRole="header">
+        {APP_TITLE}
+      </AppText>
+      <AppText style={[styles.authSubtitle, isLight && styles.authSubtitleLight]}>{subtitle}</AppText>
+      <AppText style={[styles.authHint, isLight && styles.authHintLight]}>{hint}</AppText>
+    </View>
+  );
+}
+
+export interface AuthButtonProps {
+  kind: 'primary' | 'secondary';
+  label: string;
+  accessibilityLabel: string;
+  onPress: () => void;
+  isLight: boolean;
+  /** Dimmed, without pressed feedback, and presses are ignored. */
+  disabled?: boolean;
+  /** A spinner takes the label's place. */
+  busy?: boolean;
+}
+
+/** A full-width form button; dimmed while disabled, a little dimmer while pressed. */
+export function AuthButton({
+  kind,
+  label,
+  accessibilityLabel,
+  onPress,
+  isLight,
+  disabled = false,
+  busy = false,
+}: AuthButtonProps) {
+  const primary = kind === 'primary';
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled, busy }}
+      style={({ pressed }) => [
+        primary ? styles.authPrimaryBtn : styles.authSecondaryBtn,
+        primary && isLight && styles.authPrimaryBtnLight,
+        disabled ? DIMMED : pressed && PRESSED,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={ON_ACCENT} />
+      ) : (
+        <AppText
+          style={
+            primary
+              ? styles.authPrimaryBtnText
+              : [styles.authSecondaryBtnText, isLight && styles.authSecondaryBtnTextLight]
+          }
+        >
+          {label}
+        </AppText>
+      )}
+    </Pressable>
+  );
+}
+
+/** Runs `clear` whenever the screen loses focus or leaves the stack, so typed secrets do not linger. */
+export function useClearOnBlur(clear: () => void) {
+  useFocusEffect(
+    useCallback(() => {
+      return clear;
+    }, [clear]),
+  );
+}
+
+/** The "How it works" style card: a title and its lines. */
+export function AuthStepsCard({
+  isLight,
+  title,
+  lines,
+}: {
+  isLight: boolean;
+  title: string;
+  lines: readonly string[];
+}) {
+  return (
+    <View style={[styles.authStepsCard, isLight && styles.authStepsCardLight]}>
+      <AppText style={[styles.authStepsTitle, isLight && styles.authStepsTitleLight]}>{title}</AppText>
+      {lines.map((line) => (
+        <AppText key={line} style={[styles.authStepsLine, isLight && styles.authStepsLineLight]}>
+          {line}
+        </AppText>
+      ))}
+    </View>
+  );
+}
