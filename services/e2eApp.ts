@@ -21,14 +21,13 @@ import { ApiError, replyErrorText, type ReplyBody } from '@/services/api/client'
 import { requestE2ePubkeys, requestPutE2eMe, type ApiReply } from '@/services/api/endpoints';
 import { fetchE2eMeApp } from '@/services/api/fetchers';
 import { PRIMARY_MAIL_DOMAIN, SECOND_MAIL_DOMAIN } from '@/services/config';
+import { E2E_LOCKED_BODY } from '@/services/constants';
 import { asText } from '@/services/text';
 
 export { fetchE2eMeApp };
 export type { E2eKeyRecord };
 
-/** Shown in place of an encrypted body that this device cannot open. */
-export const E2E_LOCKED_BODY =
-  'This message is end-to-end encrypted.\n\nEnter your Korvex password when prompted to unlock encrypted mail on this phone.';
+export { E2E_LOCKED_BODY };
 
 export const E2E_SEPARATE_PASSWORD_CODE = 'E2E_SEPARATE_PASSWORD';
 

@@ -146,10 +146,10 @@ function conversationRow(members: ThreadRow[]): ThreadRow {
 
 /** The Inbox as single rows and conversation rows, newest first. Sent rows only link. */
 export function groupInboxIntoThreads(
-  inboxRows: readonly ThreadRow[],
+  inboxRows: readonly ThreadRow[] | null | undefined,
   sentRows: readonly ThreadRow[] | null = null,
 ): ThreadRow[] {
-  if (inboxRows.length < 2) return [...inboxRows];
+  if (!inboxRows || inboxRows.length < 2) return [...(inboxRows ?? [])];
   const pool = buildThreadingPool(inboxRows, sentRows);
   const accountKeys = pool.map(replyChainAccountKey);
 

@@ -11,3 +11,5 @@ jest.mock('expo-notifications', () => jest.requireActual('@/test/fakes/deviceMod
 jest.mock('expo-device', () => jest.requireActual('@/test/fakes/deviceModules').deviceModule);
 jest.mock('expo-local-authentication', () => jest.requireActual('@/test/fakes/deviceModules').localAuthenticationModule);
 jest.mock('expo-media-library/legacy', () => jest.requireActual('@/test/fakes/deviceModules').mediaLibraryModule);
+// The device file system, in memory.
+jest.mock('expo-file-system/legacy', () => jest.requireActual('@/test/fakes/fileSystem').legacyFileSystemModule);
