@@ -17,16 +17,21 @@ export const tests: BrowserTest[] = [
   },
   {
     name: 'secure-store items stay out of localStorage on the web',
-    async run({ page, appUrl }) {
+    async run({ page, appUrl, demo, tokenFor }) {
+      const account = demo.alex.email;
+      const token = await tokenFor(demo.alex);
       // An older installation's records in the key-value store are moved into the secure
       // store at start-up: on the web that is memory, so they must leave localStorage.
       await page.goto(appUrl);
-      await page.evaluate(() => {
-        window.localStorage.setItem(
-          'korvex.accounts.v1',
-          JSON.stringify({ activeEmail: 'web@korvex.example', accounts: { 'web@korvex.example': { email: 'web@korvex.example', token: 'tok' } } }),
-        );
-      });
+      await page.evaluate(
+        ({ account, token }) => {
+          window.localStorage.setItem(
+            'korvex.accounts.v1',
+            JSON.stringify({ activeEmail: account, accounts: { [account]: { email: account, token } } }),
+          );
+        },
+        { account, token },
+      );
       await page.reload();
       await page.getByText('Inbox', { exact: true }).waitFor({ timeout: 20000 });
       const leftovers = await page.evaluate((keys) => keys.filter((k) => window.localStorage.getItem(k) !== null), SECURE_KEYS);

@@ -17,7 +17,7 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** Serves a static build on 127.0.0.1, falling back to index.html for app routes. */
-export async function serveStatic(root: string): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveStatic(root: string, listenPort = 0): Promise<{ url: string; close: () => Promise<void> }> {
   const base = resolve(root);
   const server: Server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
@@ -30,7 +30,7 @@ export async function serveStatic(root: string): Promise<{ url: string; close: (
     res.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  await new Promise<void>((ok) => server.listen(listenPort, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
@@ -68,10 +68,27 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Ports the web build is served from and the local service listens on; the build is exported for them. */
+export const BROWSER_APP_PORT = Number(process.env.KORVEX_BROWSER_APP_PORT ?? 8798);
+export const BROWSER_SERVICE_PORT = Number(process.env.KORVEX_BROWSER_SERVICE_PORT ?? 8799);
+/** Password of the local service's demo accounts during browser tests. */
+export const BROWSER_DEMO_PASSWORD = 'browser-demo-password';
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+}
+
 export interface BrowserTestContext {
   page: Page;
   /** Address of the served web build of the app. */
   appUrl: string;
+  /** Address of the local service the build talks to. */
+  serviceUrl: string;
+  /** The service's demo accounts. */
+  demo: { alex: DemoAccount; sam: DemoAccount };
+  /** A fresh bearer token for an account, from the service's login. */
+  tokenFor: (account: DemoAccount) => Promise<string>;
   /** Folder for screenshots. */
   outDir: string;
 }

@@ -2,27 +2,28 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { assert, type BrowserTest } from './harness';
-
-const ACCOUNT = 'web@korvex.example';
+import { assert, type BrowserTest, type BrowserTestContext } from './harness';
 
 /** Starts the app with a signed-in account and the theme seeded. */
-async function startSignedIn(page: Page, appUrl: string, themeMode: 'Light' | 'Dark', onboardingDismissed: boolean) {
-  await page.route('**/auth/recovery-email', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ verified: false }) }),
-  );
+async function startSignedIn(
+  { page, appUrl, demo, tokenFor }: BrowserTestContext,
+  themeMode: 'Light' | 'Dark',
+  onboardingDismissed: boolean,
+) {
+  const account = demo.alex.email;
+  const token = await tokenFor(demo.alex);
   // Seeded before the app's scripts run, so its first settings save cannot overwrite the seed.
   await page.addInitScript(
-    ({ account, themeMode, dismissed }) => {
+    ({ account, token, themeMode, dismissed }) => {
       window.localStorage.clear();
       window.localStorage.setItem(
         'korvex.accounts.v1',
-        JSON.stringify({ activeEmail: account, accounts: { [account]: { email: account, token: 'tok-web' } } }),
+        JSON.stringify({ activeEmail: account, accounts: { [account]: { email: account, token } } }),
       );
       window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode }));
       window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed, selfTestSent: false }));
     },
-    { account: ACCOUNT, themeMode, dismissed: onboardingDismissed },
+    { account, token, themeMode, dismissed: onboardingDismissed },
   );
   await page.goto(appUrl);
   await page.getByText('Inbox', { exact: true }).waitFor({ timeout: 20000 });
@@ -42,8 +43,9 @@ export const tests: BrowserTest[] = THEMES.flatMap(({ themeMode, card, screen })
   return [
     {
       name: `the Inbox header on the ${theme} theme`,
-      async run({ page, appUrl, outDir }) {
-        await startSignedIn(page, appUrl, themeMode, true);
+      async run(ctx) {
+        const { page, outDir } = ctx;
+        await startSignedIn(ctx, themeMode, true);
         await page.getByText('Korvex', { exact: true }).waitFor();
         await page.getByRole('button', { name: 'Open mailboxes' }).waitFor();
         assert((await backgroundOf(page, 'screen-Inbox')) === screen, `Inbox background on ${theme}`);
@@ -52,8 +54,9 @@ export const tests: BrowserTest[] = THEMES.flatMap(({ themeMode, card, screen })
     },
     {
       name: `Getting started, the server-only dialog and a toast on the ${theme} theme`,
-      async run({ page, appUrl, outDir }) {
-        await startSignedIn(page, appUrl, themeMode, false);
+      async run(ctx) {
+        const { page, outDir } = ctx;
+        await startSignedIn(ctx, themeMode, false);
         // The checklist opens by itself shortly after the session is ready.
         await page.getByText('Getting started', { exact: true }).waitFor({ timeout: 10000 });
         await page.getByText('Three quick steps (0/3). Skip anytime and finish later in Settings.').waitFor();

@@ -2,14 +2,45 @@
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { launchBrowser, serveStatic, type BrowserTest } from './harness';
+import { demoAddresses } from '@/server/seed';
+import { startServer } from '@/server/service';
+
+import {
+  BROWSER_APP_PORT,
+  BROWSER_DEMO_PASSWORD,
+  BROWSER_SERVICE_PORT,
+  launchBrowser,
+  serveStatic,
+  type BrowserTest,
+  type DemoAccount,
+} from './harness';
 
 async function main(): Promise<number> {
   const root = resolve(__dirname, '..', '..');
   const outDir = join(root, 'test-results', 'browser');
   mkdirSync(outDir, { recursive: true });
   const files = readdirSync(__dirname).filter((f) => f.endsWith('.browser.ts')).sort();
-  const site = await serveStatic(join(root, 'dist-web'));
+  const site = await serveStatic(join(root, 'dist-web'), BROWSER_APP_PORT);
+  const service = await startServer({
+    port: BROWSER_SERVICE_PORT,
+    demoPassword: BROWSER_DEMO_PASSWORD,
+    allowedOrigins: [site.url],
+  });
+  const addresses = demoAddresses(service.state);
+  const demo = {
+    alex: { email: addresses.alex, password: BROWSER_DEMO_PASSWORD },
+    sam: { email: addresses.sam, password: BROWSER_DEMO_PASSWORD },
+  };
+  const tokenFor = async (account: DemoAccount): Promise<string> => {
+    const res = await fetch(`${service.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(account),
+    });
+    const body = (await res.json()) as { token?: string };
+    if (!res.ok || !body.token) throw new Error(`demo login failed for ${account.email}`);
+    return body.token;
+  };
   const browser = await launchBrowser();
   let passed = 0;
   let failed = 0;
@@ -22,7 +53,7 @@ async function main(): Promise<number> {
         const errors: string[] = [];
         page.on('pageerror', (e) => errors.push(String(e)));
         try {
-          await test.run({ page, appUrl: site.url, outDir });
+          await test.run({ page, appUrl: site.url, serviceUrl: service.url, demo, tokenFor, outDir });
           if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
           passed += 1;
           console.log(`  ✓ ${file}: ${test.name}`);
@@ -37,6 +68,7 @@ async function main(): Promise<number> {
   } finally {
     await browser.close();
     await site.close();
+    await service.close();
   }
   console.log(`browser: ${passed} passed, ${failed} failed`);
   return failed === 0 && passed > 0 ? 0 : 1;
