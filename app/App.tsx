@@ -1,10 +1,16 @@
-import { useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DeleteConfirmDialog } from '@/app/mail/DeleteConfirmDialog';
+import type { OpenedEmailIds } from '@/app/mail/mailStateRecord';
+import { useDisplayLists } from '@/app/mail/useDisplayLists';
+import { useMailActions } from '@/app/mail/useMailActions';
+import { useMailLists } from '@/app/mail/useMailLists';
+import { useSenderLists } from '@/app/mail/useSenderLists';
 import { SCREEN_BG_DARK, SCREEN_BG_LIGHT } from '@/app/navigation/navTheme';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
-import type { AppRouteState } from '@/app/navigation/screenProps';
+import type { AppRouteState, MailRouteState } from '@/app/navigation/screenProps';
 import { useNavigationState } from '@/app/navigation/useNavigationState';
 import { ServerOnlyConfirmDialog } from '@/app/overlays/ServerOnlyConfirmDialog';
 import { ToastLayer } from '@/app/overlays/ToastLayer';
@@ -25,12 +31,45 @@ const FILL = { flex: 1 } as const;
 /** The root component: owns the cross-screen state and composes the app's concerns. */
 export default function App() {
   const { settings, setSettings, settingsLoading } = useSettingsState();
-  const { session, sessionRestoring, composeAccounts, tokenByEmail } = useSessionState();
+  // A restored session starts with empty lists that show as loading.
+  const beforeRestoredSignIn = useRef<() => void>(() => undefined);
+  const onBeforeRestoredSignIn = useCallback(() => beforeRestoredSignIn.current(), []);
+  const { session, sessionRestoring, composeAccounts, tokenByEmail } = useSessionState({ onBeforeRestoredSignIn });
   const isLight = useResolvedTheme(settings.themeMode);
   const fontScale = useMemo(() => textSizeToScale(settings.textSize), [settings.textSize]);
   useDiskCacheFlag(settings.saveMailOnDevice);
   const { mailbox, setCurrentMailbox, activeScreen, setActiveScreen } = useNavigationState();
   const { showToast, toastMessage, toastOpacity } = useToast();
+
+  const [openedEmailIds, setOpenedEmailIds] = useState<OpenedEmailIds>({});
+  const [selectedEmailIds, setSelectedEmailIds] = useState<string[]>([]);
+  const senderLists = useSenderLists({ sessionEmail: session.email, setOpenedEmailIds });
+  const mailLists = useMailLists({
+    session,
+    composeAccounts,
+    tokenByEmail,
+    mailbox,
+    saveMailOnDevice: settings.saveMailOnDevice,
+    showToast,
+  });
+  const { resetMailLists } = mailLists;
+  useLayoutEffect(() => {
+    beforeRestoredSignIn.current = () => resetMailLists({ loading: true });
+  }, [resetMailLists]);
+  const display = useDisplayLists(mailbox, session.email, mailLists, senderLists);
+  const mailActions = useMailActions({
+    session,
+    mailbox,
+    mailLists,
+    spamEmails: display.spamEmails,
+    openedEmailIds,
+    setOpenedEmailIds,
+    selectedEmailIds,
+    setSelectedEmailIds,
+    spamReportedSenders: senderLists.spamReportedSenders,
+    setSpamReportedSendersFor: senderLists.setSpamReportedSendersFor,
+    showToast,
+  });
 
   // The app-lock cover and the update dialog raise these; while the cover is up
   // nothing drawn above it may be used, so those layers show only while unlocked.
@@ -47,6 +86,31 @@ export default function App() {
   });
   const serverOnly = useServerOnlyStorage({ setSettings, showToast });
 
+  const mail: MailRouteState = {
+    emails: display.emails,
+    inboxEmails: display.inboxEmails,
+    inboxEmailsRaw: mailLists.inboxEmailsRaw,
+    sentEmails: mailLists.sentEmails,
+    archiveEmails: mailLists.archiveEmails,
+    spamEmails: display.spamEmails,
+    openedEmailIds,
+    selectedEmailIds,
+    setSelectedEmailIds,
+    mailLoadError: mailLists.mailLoadError,
+    lastMailCheckedAt: mailLists.lastMailCheckedAt,
+    searchServerMailbox: mailLists.searchServerMailbox,
+    onRefreshMailbox: mailLists.onRefreshMailbox,
+    getTokenForMessageId: mailLists.getTokenForMessageId,
+    fetchSentMailboxForAccount: mailLists.fetchSentMailboxForAccount,
+    markEmailOpened: mailActions.markEmailOpened,
+    onToggleFlagEmailId: mailActions.onToggleFlagEmailId,
+    onDeleteSelected: mailActions.onDeleteSelected,
+    onToggleSelectedReadUnread: mailActions.onToggleSelectedReadUnread,
+    onArchiveSelected: mailActions.onArchiveSelected,
+    onMoveSelectedToInbox: mailActions.onMoveSelectedToInbox,
+    onToggleFlagSelected: mailActions.onToggleFlagSelected,
+  };
+
   const routeState: AppRouteState = {
     isLight,
     session,
@@ -61,6 +125,7 @@ export default function App() {
     showToast,
     onOpenGettingStarted: gettingStarted.onOpenGettingStarted,
     onSaveMailOnDeviceChange: serverOnly.onSaveMailOnDeviceChange,
+    mail,
   };
 
   if (sessionRestoring || settingsLoading) {
@@ -92,6 +157,12 @@ export default function App() {
             isLight={isLight}
             onCancel={serverOnly.closeServerOnlyConfirm}
             onConfirm={() => void serverOnly.confirmServerOnlyStorage()}
+          />
+          <DeleteConfirmDialog
+            visible={unlocked && mailActions.deleteConfirmVisible}
+            isLight={isLight}
+            onCancel={mailActions.closeDeleteConfirm}
+            onConfirm={() => void mailActions.confirmDeleteSelected()}
           />
         </FontScaleContext.Provider>
       </View>

@@ -21,14 +21,14 @@ npx jest --ci
 
 step "android bundle"
 rm -rf dist-android
-CI=1 npx expo export --platform android --output-dir dist-android
+CI=1 npx expo export --platform android --output-dir dist-android --clear
 ls dist-android/_expo/static/js/android/*.hbc >/dev/null
 
 step "web build"
 rm -rf dist-web
 # The browser tests serve this build next to a local service on a fixed loopback port.
 CI=1 KORVEX_API_BASE_URL="http://127.0.0.1:${KORVEX_BROWSER_SERVICE_PORT:-8799}" \
-  npx expo export --platform web --output-dir dist-web
+  npx expo export --platform web --output-dir dist-web --clear
 
 step "browser tests"
 npx tsx test/browser/run.ts

@@ -28,7 +28,15 @@ const TITLE_LIGHT = { color: '#0f172a' } as const;
 
 type AnyScreenProps = ScreenProps<RouteName>;
 
-function PlaceholderFrame({ route, props, children }: { route: RouteName; props: AnyScreenProps; children?: ReactNode }) {
+function PlaceholderFrame({
+  route,
+  props,
+  children,
+}: {
+  route: RouteName;
+  props: AnyScreenProps;
+  children?: ReactNode;
+}) {
   const { navigation, isLight } = props;
   return (
     <View style={[styles.safeArea, isLight && styles.safeAreaLight]} testID={`screen-${route}`}>

@@ -1,18 +1,35 @@
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
+import { View } from 'react-native';
 
 import { placeholderScreen } from '@/app/navigation/placeholderScreens';
 import type { RouteName } from '@/app/navigation/routes';
 import type { ScreenProps } from '@/app/navigation/screenProps';
+import { NavigationScreen } from '@/screens/account/NavigationScreen';
+import { InboxScreen } from '@/screens/mail/InboxScreen';
+import { styles } from '@/ui/styles';
 
 export type RouteScreens = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 
+/** A built screen inside a frame that names its route ("screen-<route>") on the route's background. */
+function routeFrame<R extends RouteName>(route: R, Screen: ComponentType<never>): ComponentType<ScreenProps<R>> {
+  function RouteFrame(props: ScreenProps<R>) {
+    return createElement(
+      View,
+      { style: [styles.safeArea, props.isLight && styles.safeAreaLight], testID: `screen-${route}` },
+      createElement(Screen, props as never),
+    );
+  }
+  RouteFrame.displayName = `${route}Route`;
+  return RouteFrame;
+}
+
 /** The screen drawn for each route. */
 export const ROUTE_SCREENS: RouteScreens = {
-  Inbox: placeholderScreen('Inbox'),
+  Inbox: routeFrame('Inbox', InboxScreen),
   Calendar: placeholderScreen('Calendar'),
   EmailDetail: placeholderScreen('EmailDetail'),
   Compose: placeholderScreen('Compose'),
-  Navigation: placeholderScreen('Navigation'),
+  Navigation: routeFrame('Navigation', NavigationScreen),
   Accounts: placeholderScreen('Accounts'),
   AccountDetail: placeholderScreen('AccountDetail'),
   AddAccount: placeholderScreen('AddAccount'),

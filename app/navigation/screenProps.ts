@@ -7,6 +7,71 @@ import type { Session } from '@/app/session';
 import type { AppSettings } from '@/app/settings';
 import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
 import type { MailboxId } from '@/services/constants';
+import type { EmailRow, MessageId } from '@/services/mail/records';
+
+type Ids = MessageId[] | undefined;
+
+/** The mail lists as the screens see them, and the mail commands. */
+export interface MailRouteState {
+  /** The rows of the current mailbox as the list shows them (drafts in Drafts). */
+  emails: EmailRow[];
+  inboxEmails: EmailRow[];
+  inboxEmailsRaw: EmailRow[];
+  sentEmails: EmailRow[];
+  archiveEmails: EmailRow[];
+  spamEmails: EmailRow[];
+  openedEmailIds: Record<string, true>;
+  selectedEmailIds: string[];
+  setSelectedEmailIds: Dispatch<SetStateAction<string[]>>;
+  mailLoadError: string;
+  lastMailCheckedAt: number;
+  searchServerMailbox: (mailbox: MailboxId, query: string, options?: { limit?: number }) => Promise<EmailRow[]>;
+  onRefreshMailbox: () => Promise<void>;
+  getTokenForMessageId: (id: MessageId) => string;
+  fetchSentMailboxForAccount: (email: string) => Promise<EmailRow[]>;
+  markEmailOpened: (id: MessageId) => void;
+  onToggleFlagEmailId: (id: MessageId) => void;
+  onDeleteSelected: (ids?: Ids) => void;
+  onToggleSelectedReadUnread: (ids?: Ids) => void;
+  onArchiveSelected: (ids?: Ids) => void;
+  onMoveSelectedToInbox: (ids?: Ids) => void;
+  onToggleFlagSelected: (ids?: Ids) => void;
+}
+
+type MailListProps = Pick<
+  MailRouteState,
+  | 'emails'
+  | 'openedEmailIds'
+  | 'selectedEmailIds'
+  | 'setSelectedEmailIds'
+  | 'mailLoadError'
+  | 'lastMailCheckedAt'
+  | 'searchServerMailbox'
+  | 'onRefreshMailbox'
+  | 'onDeleteSelected'
+  | 'onToggleSelectedReadUnread'
+  | 'onArchiveSelected'
+  | 'onMoveSelectedToInbox'
+  | 'onToggleFlagSelected'
+  | 'onToggleFlagEmailId'
+>;
+
+interface MessageDetailProps {
+  inboxEmails: EmailRow[];
+  inboxEmailsRaw: EmailRow[];
+  sentEmails: EmailRow[];
+  archiveEmails: EmailRow[];
+  spamEmails: EmailRow[];
+  openedEmailIds: Record<string, true>;
+  markEmailOpened: (id: MessageId) => void;
+  getTokenForMessageId: (id: MessageId) => string;
+  fetchSentMailboxForAccount: (email: string) => Promise<EmailRow[]>;
+  onDeleteOne: (ids?: Ids) => void;
+  onArchiveOne: (ids?: Ids) => void;
+  onMoveOneToInbox: (ids?: Ids) => void;
+  onToggleFlagOne: (ids?: Ids) => void;
+  onToggleReadUnreadOne: (ids?: Ids) => void;
+}
 
 /** The App state and operations that the routes' properties are built from, at each render. */
 export interface AppRouteState {
@@ -23,6 +88,7 @@ export interface AppRouteState {
   showToast: ShowToast;
   onOpenGettingStarted: () => void;
   onSaveMailOnDeviceChange: (serverOnly: boolean) => Promise<void>;
+  mail: MailRouteState;
 }
 
 interface WithToast {
@@ -41,23 +107,25 @@ interface SettingsPickerProps extends WithToast {
 
 /** The properties each route's screen receives beyond `navigation`, `route` and `isLight`. */
 export interface RouteExtraProps {
-  Inbox: WithToast & {
-    mailbox: MailboxId;
-    useRealMail: boolean;
-    flaggedEmailIds: string[];
-    showAccountChips: boolean;
-    accountEmailsSorted: string[];
-    setActiveScreen: Dispatch<SetStateAction<string>>;
-  };
+  Inbox: WithToast &
+    MailListProps & {
+      mailbox: MailboxId;
+      useRealMail: boolean;
+      flaggedEmailIds: string[];
+      showAccountChips: boolean;
+      accountEmailsSorted: string[];
+      setActiveScreen: Dispatch<SetStateAction<string>>;
+    };
   Calendar: WithToast & { setActiveScreen: Dispatch<SetStateAction<string>> };
-  EmailDetail: WithToast & {
-    authToken: string;
-    signedInEmail: string;
-    flaggedEmailIds: string[];
-    useRealMail: boolean;
-    showAccountBadge: boolean;
-    accountEmailsSorted: string[];
-  };
+  EmailDetail: WithToast &
+    MessageDetailProps & {
+      authToken: string;
+      signedInEmail: string;
+      flaggedEmailIds: string[];
+      useRealMail: boolean;
+      showAccountBadge: boolean;
+      accountEmailsSorted: string[];
+    };
   Compose: WithToast & {
     composeAccounts: Account[];
     defaultFromEmail: string;
@@ -134,6 +202,20 @@ type Builders = {
 const BUILDERS: Builders = {
   Inbox: (s) => ({
     showToast: s.showToast,
+    emails: s.mail.emails,
+    openedEmailIds: s.mail.openedEmailIds,
+    selectedEmailIds: s.mail.selectedEmailIds,
+    setSelectedEmailIds: s.mail.setSelectedEmailIds,
+    mailLoadError: s.mail.mailLoadError,
+    lastMailCheckedAt: s.mail.lastMailCheckedAt,
+    searchServerMailbox: s.mail.searchServerMailbox,
+    onRefreshMailbox: s.mail.onRefreshMailbox,
+    onDeleteSelected: s.mail.onDeleteSelected,
+    onToggleSelectedReadUnread: s.mail.onToggleSelectedReadUnread,
+    onArchiveSelected: s.mail.onArchiveSelected,
+    onMoveSelectedToInbox: s.mail.onMoveSelectedToInbox,
+    onToggleFlagSelected: s.mail.onToggleFlagSelected,
+    onToggleFlagEmailId: s.mail.onToggleFlagEmailId,
     mailbox: s.mailbox,
     useRealMail: Boolean(s.settings.useRealMail),
     flaggedEmailIds: [],
@@ -144,6 +226,20 @@ const BUILDERS: Builders = {
   Calendar: (s) => ({ showToast: s.showToast, setActiveScreen: s.setActiveScreen }),
   EmailDetail: (s) => ({
     showToast: s.showToast,
+    inboxEmails: s.mail.inboxEmails,
+    inboxEmailsRaw: s.mail.inboxEmailsRaw,
+    sentEmails: s.mail.sentEmails,
+    archiveEmails: s.mail.archiveEmails,
+    spamEmails: s.mail.spamEmails,
+    openedEmailIds: s.mail.openedEmailIds,
+    markEmailOpened: s.mail.markEmailOpened,
+    getTokenForMessageId: s.mail.getTokenForMessageId,
+    fetchSentMailboxForAccount: s.mail.fetchSentMailboxForAccount,
+    onDeleteOne: s.mail.onDeleteSelected,
+    onArchiveOne: s.mail.onArchiveSelected,
+    onMoveOneToInbox: s.mail.onMoveSelectedToInbox,
+    onToggleFlagOne: s.mail.onToggleFlagSelected,
+    onToggleReadUnreadOne: s.mail.onToggleSelectedReadUnread,
     authToken: s.session.token,
     signedInEmail: s.session.email,
     flaggedEmailIds: [],

@@ -33,7 +33,7 @@ export const tests: BrowserTest[] = [
         { account, token },
       );
       await page.reload();
-      await page.getByText('Inbox', { exact: true }).waitFor({ timeout: 20000 });
+      await page.getByTestId('screen-Inbox').waitFor({ timeout: 20000 });
       const leftovers = await page.evaluate((keys) => keys.filter((k) => window.localStorage.getItem(k) !== null), SECURE_KEYS);
       assert(leftovers.length === 0, `secure items left in localStorage: ${leftovers.join(', ')}`);
     },

@@ -26,7 +26,7 @@ async function startSignedIn(
     { account, token, themeMode, dismissed: onboardingDismissed },
   );
   await page.goto(appUrl);
-  await page.getByText('Inbox', { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByTestId('screen-Inbox').waitFor({ timeout: 20000 });
 }
 
 async function backgroundOf(page: Page, testId: string): Promise<string> {

@@ -2,13 +2,19 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { navigateFromOutside, resetStackFromOutside, resetStackTo, resetStackToInbox } from '@/app/navigation/navigationActions';
+import {
+  navigateFromOutside,
+  resetStackFromOutside,
+  resetStackTo,
+  resetStackToInbox,
+} from '@/app/navigation/navigationActions';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
 import type { RouteScreens } from '@/app/navigation/routeScreens';
 import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteName } from '@/app/navigation/routes';
-import type { AppRouteState, ScreenProps } from '@/app/navigation/screenProps';
+import type { AppRouteState, MailRouteState, ScreenProps } from '@/app/navigation/screenProps';
 import { navigationRef } from '@/app/navigation/stack';
 import { DEFAULT_SETTINGS } from '@/app/settings';
+import type { EmailRow } from '@/services/mail/records';
 
 const seen: Partial<Record<RouteName, Record<string, unknown>>> = {};
 
@@ -22,6 +28,34 @@ function probe(route: RouteName): ComponentType<ScreenProps<RouteName>> {
 const screens = Object.fromEntries(
   [...SIGNED_IN_ROUTES, ...SIGNED_OUT_ROUTES].map((r) => [r, probe(r)]),
 ) as unknown as RouteScreens;
+
+function mailState(): MailRouteState {
+  const rows = (id: string) => [{ id } as EmailRow];
+  return {
+    emails: rows('shown'),
+    inboxEmails: rows('inbox-shown'),
+    inboxEmailsRaw: rows('inbox-raw'),
+    sentEmails: rows('sent'),
+    archiveEmails: rows('archive'),
+    spamEmails: rows('spam'),
+    openedEmailIds: {},
+    selectedEmailIds: [],
+    setSelectedEmailIds: jest.fn(),
+    mailLoadError: '',
+    lastMailCheckedAt: 0,
+    searchServerMailbox: jest.fn(async () => []),
+    onRefreshMailbox: jest.fn(async () => undefined),
+    getTokenForMessageId: jest.fn(() => ''),
+    fetchSentMailboxForAccount: jest.fn(async () => []),
+    markEmailOpened: jest.fn(),
+    onToggleFlagEmailId: jest.fn(),
+    onDeleteSelected: jest.fn(),
+    onToggleSelectedReadUnread: jest.fn(),
+    onArchiveSelected: jest.fn(),
+    onMoveSelectedToInbox: jest.fn(),
+    onToggleFlagSelected: jest.fn(),
+  };
+}
 
 function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
   return {
@@ -41,6 +75,7 @@ function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
     showToast: jest.fn(),
     onOpenGettingStarted: jest.fn(),
     onSaveMailOnDeviceChange: jest.fn(async () => undefined),
+    mail: mailState(),
     ...overrides,
   };
 }
@@ -119,7 +154,14 @@ describe('resets and outside navigation', () => {
   test('opening Compose twice replaces its parameters instead of merging them', async () => {
     renderNavigator(true);
     await screen.findByText('at Inbox');
-    go(() => navigateFromOutside('Compose', { prefillNonce: 1, composeKind: 'reply', prefillSubject: 'Re: hi', prefillCc: 'c@x.example' }));
+    go(() =>
+      navigateFromOutside('Compose', {
+        prefillNonce: 1,
+        composeKind: 'reply',
+        prefillSubject: 'Re: hi',
+        prefillCc: 'c@x.example',
+      }),
+    );
     go(() => navigateFromOutside('Compose', { prefillNonce: 2, composeKind: 'selfTest' }));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ prefillNonce: 2, composeKind: 'selfTest' });
     expect(stackRoutes()).toEqual(['Inbox', 'Compose']);
@@ -138,9 +180,17 @@ describe('screen properties', () => {
     renderNavigator(true);
     await screen.findByText('at Inbox');
     go(() => navigateFromOutside('AccountDetail', { accountEmail: '  BOB@Korvex.Example ' }));
-    expect(seen.AccountDetail).toMatchObject({ accountEmail: 'bob@korvex.example', authToken: 'tok-bob', isActive: false });
+    expect(seen.AccountDetail).toMatchObject({
+      accountEmail: 'bob@korvex.example',
+      authToken: 'tok-bob',
+      isActive: false,
+    });
     go(() => navigateFromOutside('AccountDetail', { accountEmail: 'ANN@korvex.example' }));
-    expect(seen.AccountDetail).toMatchObject({ accountEmail: 'ann@korvex.example', authToken: 'tok-ann', isActive: true });
+    expect(seen.AccountDetail).toMatchObject({
+      accountEmail: 'ann@korvex.example',
+      authToken: 'tok-ann',
+      isActive: true,
+    });
   });
 
   test('account forms take the route parameters, else the session', async () => {
@@ -169,6 +219,32 @@ describe('screen properties', () => {
     expect(seen.Inbox?.route).toMatchObject({ name: 'Inbox' });
     rerender(true, { ...state, mailbox: 'sent', composeAccounts: state.composeAccounts.slice(0, 1) });
     expect(seen.Inbox).toMatchObject({ mailbox: 'sent', showAccountChips: false });
+  });
+
+  test('the mailbox list and the message detail get the mail lists and commands', async () => {
+    const state = routeState();
+    const { mail } = state;
+    renderNavigator(true, state);
+    await screen.findByText('at Inbox');
+    expect(seen.Inbox).toMatchObject({
+      emails: mail.emails,
+      onRefreshMailbox: mail.onRefreshMailbox,
+      searchServerMailbox: mail.searchServerMailbox,
+      onToggleFlagEmailId: mail.onToggleFlagEmailId,
+      onArchiveSelected: mail.onArchiveSelected,
+      setSelectedEmailIds: mail.setSelectedEmailIds,
+    });
+    go(() => navigateFromOutside('EmailDetail', { initialEmailId: 'imap:a:INBOX:1' }));
+    expect(seen.EmailDetail).toMatchObject({
+      inboxEmails: mail.inboxEmails,
+      inboxEmailsRaw: mail.inboxEmailsRaw,
+      spamEmails: mail.spamEmails,
+      getTokenForMessageId: mail.getTokenForMessageId,
+      onDeleteOne: mail.onDeleteSelected,
+      onToggleFlagOne: mail.onToggleFlagSelected,
+      onToggleReadUnreadOne: mail.onToggleSelectedReadUnread,
+      onMoveOneToInbox: mail.onMoveSelectedToInbox,
+    });
   });
 
   test.each(['Accounts', 'StaticDoc', 'BlockedSenders', 'SpamReported', 'SpamTrusted'] as const)(

@@ -1,0 +1,32 @@
+import { useCallback, useState } from 'react';
+
+import type { SessionDeps } from '@/app/session/sessionDeps';
+import { useSessionExpiry } from '@/app/session/useSessionExpiry';
+import { useSignInOperations, type PendingSignInTokens } from '@/app/session/useSignIn';
+import { useSignOutOperations } from '@/app/session/useSignOut';
+import { setPendingSignInEmail } from '@/services/accountsStore';
+
+/**
+ * Every operation that makes an account active or lets it leave the device,
+ * with the session-expiry handler installed for as long as the App is mounted.
+ */
+export function useSessionOperations(deps: SessionDeps) {
+  const [pendingTokens] = useState<PendingSignInTokens>(() => new Set());
+  const signIn = useSignInOperations(deps, pendingTokens);
+  const signOut = useSignOutOperations(deps, signIn, pendingTokens);
+  useSessionExpiry(signOut.handleSessionExpired);
+  const { signOutAllAccounts } = signOut;
+
+  /** After a password reset while signed in: the sign-in field gets the address, then every account leaves. */
+  const onResetComplete = useCallback(
+    async (email: string): Promise<void> => {
+      setPendingSignInEmail(email);
+      await signOutAllAccounts();
+    },
+    [signOutAllAccounts],
+  );
+
+  return { ...signIn, ...signOut, onResetComplete };
+}
+
+export type SessionOperations = ReturnType<typeof useSessionOperations>;
