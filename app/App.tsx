@@ -10,13 +10,17 @@ import { useMailLists } from '@/app/mail/useMailLists';
 import { useSenderLists } from '@/app/mail/useSenderLists';
 import { SCREEN_BG_DARK, SCREEN_BG_LIGHT } from '@/app/navigation/navTheme';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
-import type { AppRouteState, MailRouteState } from '@/app/navigation/screenProps';
+import { navigateFromOutside, resetStackToInbox } from '@/app/navigation/navigationActions';
+import type { AccountRouteState, AppRouteState, MailRouteState } from '@/app/navigation/screenProps';
 import { useNavigationState } from '@/app/navigation/useNavigationState';
 import { ServerOnlyConfirmDialog } from '@/app/overlays/ServerOnlyConfirmDialog';
 import { ToastLayer } from '@/app/overlays/ToastLayer';
 import { useGettingStarted } from '@/app/overlays/useGettingStarted';
 import { useServerOnlyStorage } from '@/app/overlays/useServerOnlyStorage';
 import { useToast } from '@/app/overlays/useToast';
+import { usePush } from '@/app/push/usePush';
+import { useAutoSignOut } from '@/app/session/useAutoSignOut';
+import { useSessionOperations } from '@/app/session/useSessionOperations';
 import { Splash } from '@/app/Splash';
 import { useDiskCacheFlag } from '@/app/useDiskCacheFlag';
 import { useResolvedTheme } from '@/app/useResolvedTheme';
@@ -28,13 +32,18 @@ import { FontScaleContext } from '@/ui/FontScaleContext';
 
 const FILL = { flex: 1 } as const;
 
+function navigateToInboxFromOutside(): void {
+  navigateFromOutside('Inbox');
+}
+
 /** The root component: owns the cross-screen state and composes the app's concerns. */
 export default function App() {
   const { settings, setSettings, settingsLoading } = useSettingsState();
   // A restored session starts with empty lists that show as loading.
   const beforeRestoredSignIn = useRef<() => void>(() => undefined);
   const onBeforeRestoredSignIn = useCallback(() => beforeRestoredSignIn.current(), []);
-  const { session, sessionRestoring, composeAccounts, tokenByEmail } = useSessionState({ onBeforeRestoredSignIn });
+  const { session, setSession, sessionRestoring, composeAccounts, setComposeAccounts, tokenByEmail } =
+    useSessionState({ onBeforeRestoredSignIn });
   const isLight = useResolvedTheme(settings.themeMode);
   const fontScale = useMemo(() => textSizeToScale(settings.textSize), [settings.textSize]);
   useDiskCacheFlag(settings.saveMailOnDevice);
@@ -69,6 +78,38 @@ export default function App() {
     spamReportedSenders: senderLists.spamReportedSenders,
     setSpamReportedSendersFor: senderLists.setSpamReportedSendersFor,
     showToast,
+  });
+
+  const sessionOps = useSessionOperations({
+    ...mailLists,
+    ...senderLists,
+    session,
+    setSession,
+    setComposeAccounts,
+    settings,
+    setSettings,
+    showToast,
+    setCurrentMailbox,
+    setSelectedEmailIds,
+    setOpenedEmailIds,
+    resetStackToInbox,
+  });
+  useAutoSignOut({
+    ready: !sessionRestoring && !settingsLoading,
+    signedIn: session.signedIn,
+    autoSignOut: settings.autoSignOut,
+    showToast,
+    signOutAllAccounts: sessionOps.signOutAllAccounts,
+  });
+  usePush({
+    ...senderLists,
+    session,
+    composeAccounts,
+    loadAllInboxes: mailLists.loadAllInboxes,
+    setCurrentMailbox,
+    navigateToInbox: navigateToInboxFromOutside,
+    notificationsEnabled: settings.notificationsEnabled,
+    notificationAccounts: settings.notificationAccounts,
   });
 
   // The app-lock cover and the update dialog raise these; while the cover is up
@@ -111,6 +152,17 @@ export default function App() {
     onToggleFlagSelected: mailActions.onToggleFlagSelected,
   };
 
+  const account: AccountRouteState = {
+    onSignIn: sessionOps.onSignIn,
+    onSignUp: sessionOps.onSignUp,
+    onAddAccount: sessionOps.onAddAccount,
+    switchAccount: sessionOps.switchAccount,
+    onSignOutAccount: sessionOps.onSignOutAccount,
+    reloadAccountList: sessionOps.reloadAccountList,
+    onResetSessionStart: sessionOps.onResetSessionStart,
+    onResetComplete: sessionOps.onResetComplete,
+  };
+
   const routeState: AppRouteState = {
     isLight,
     session,
@@ -126,6 +178,7 @@ export default function App() {
     onOpenGettingStarted: gettingStarted.onOpenGettingStarted,
     onSaveMailOnDeviceChange: serverOnly.onSaveMailOnDeviceChange,
     mail,
+    account,
   };
 
   if (sessionRestoring || settingsLoading) {

@@ -78,8 +78,9 @@ describe('appearance', () => {
   test('text size scales the text below the root', async () => {
     storeSettings({ textSize: 'Extra large' });
     render(<App />);
-    const title = await screen.findByText('SignIn');
-    expect(flat(title.props.style).fontSize).toBe(27);
+    // The sign-in title is 28 at the Normal size.
+    const title = await screen.findByText('Korvex Beta');
+    expect(flat(title.props.style).fontSize).toBe(35);
   });
 
   test('System follows the device scheme while the app runs', async () => {

@@ -256,6 +256,11 @@ export function useMailLists(options: MailListsOptions) {
     [setArchiveEmails, setDrafts, setInboxEmailsRaw, setSentEmails, setSpamEmailsRaw],
   );
 
+  /** Forgets the subjects decrypted for the lists (after a sign-out). */
+  const clearResolvedE2eSubjects = useCallback(() => {
+    resolvedE2eSubjects.current = {};
+  }, []);
+
   return {
     inboxEmailsRaw,
     sentEmails,
@@ -276,6 +281,7 @@ export function useMailLists(options: MailListsOptions) {
     setMailListLoading,
     setInitialMailLoadDone,
     resolvedE2eSubjects,
+    clearResolvedE2eSubjects,
     getTokenForMessageId,
     fetchMailboxList,
     loadAllInboxes,

@@ -44,7 +44,7 @@ export function RootNavigator({ signedIn, isLight, routeState, screens = ROUTE_S
                 <Screen
                   {...nav}
                   isLight={isLight}
-                  {...buildRouteExtraProps(name, routeState, nav.route.params as never)}
+                  {...buildRouteExtraProps(name, routeState, nav.route.params as never, nav.navigation)}
                 />
               )}
             </Stack.Screen>

@@ -5,6 +5,8 @@ import { placeholderScreen } from '@/app/navigation/placeholderScreens';
 import type { RouteName } from '@/app/navigation/routes';
 import type { ScreenProps } from '@/app/navigation/screenProps';
 import { NavigationScreen } from '@/screens/account/NavigationScreen';
+import { SignInScreen } from '@/screens/account/SignInScreen';
+import { SignUpScreen } from '@/screens/account/SignUpScreen';
 import { InboxScreen } from '@/screens/mail/InboxScreen';
 import { styles } from '@/ui/styles';
 
@@ -33,7 +35,7 @@ export const ROUTE_SCREENS: RouteScreens = {
   Accounts: placeholderScreen('Accounts'),
   AccountDetail: placeholderScreen('AccountDetail'),
   AddAccount: placeholderScreen('AddAccount'),
-  SignUp: placeholderScreen('SignUp'),
+  SignUp: routeFrame('SignUp', SignUpScreen),
   Settings: placeholderScreen('Settings'),
   BlockedSenders: placeholderScreen('BlockedSenders'),
   SpamReported: placeholderScreen('SpamReported'),
@@ -46,5 +48,5 @@ export const ROUTE_SCREENS: RouteScreens = {
   TextSize: placeholderScreen('TextSize'),
   AutoSignOut: placeholderScreen('AutoSignOut'),
   StaticDoc: placeholderScreen('StaticDoc'),
-  SignIn: placeholderScreen('SignIn'),
+  SignIn: routeFrame('SignIn', SignInScreen),
 };

@@ -89,6 +89,22 @@ export interface AppRouteState {
   onOpenGettingStarted: () => void;
   onSaveMailOnDeviceChange: (serverOnly: boolean) => Promise<void>;
   mail: MailRouteState;
+  account: AccountRouteState;
+}
+
+/** A route's own navigation, handed to operations that reset the stack through it. */
+export type RouteNavigationHandle = NativeStackScreenProps<RootStackParamList, RouteName>['navigation'];
+
+/** The sign-in, switching and sign-out operations the account routes receive. */
+export interface AccountRouteState {
+  onSignIn: (email: string, password: string) => Promise<void>;
+  onSignUp: (email: string, password: string, recoveryEmail?: string) => Promise<boolean>;
+  onAddAccount: (email: string, password: string, navigation: RouteNavigationHandle) => Promise<void>;
+  switchAccount: (email: string) => Promise<void>;
+  onSignOutAccount: (email: string, navigation: RouteNavigationHandle) => Promise<void>;
+  reloadAccountList: () => Promise<void>;
+  onResetSessionStart: () => Promise<void>;
+  onResetComplete: (email: string) => Promise<void>;
 }
 
 interface WithToast {
@@ -137,10 +153,19 @@ export interface RouteExtraProps {
     accountEmail: string;
     setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
   };
-  Accounts: { activeEmail: string; accounts: Account[] };
-  AccountDetail: WithToast & { accountEmail: string; authToken: string; isActive: boolean };
-  AddAccount: WithToast & { existingEmails: string[] };
-  SignUp: Record<string, never>;
+  Accounts: { activeEmail: string; accounts: Account[]; onRefresh: () => Promise<void> };
+  AccountDetail: WithToast & {
+    accountEmail: string;
+    authToken: string;
+    isActive: boolean;
+    onSetActive: (email: string) => Promise<void>;
+    onSignOutAccount: (email: string) => Promise<void>;
+  };
+  AddAccount: WithToast & {
+    existingEmails: string[];
+    onAddAccount: (email: string, password: string) => Promise<void>;
+  };
+  SignUp: { onSignUp: (email: string, password: string, recoveryEmail?: string) => Promise<boolean> };
   Settings: WithToast & {
     settings: AppSettings;
     setSettings: Dispatch<SetStateAction<AppSettings>>;
@@ -155,14 +180,15 @@ export interface RouteExtraProps {
   SpamReported: Record<string, never>;
   SpamTrusted: Record<string, never>;
   ChangePassword: AccountFormProps;
-  ForgotPassword: WithToast;
+  /** `onResetComplete` only in the signed-in route set. */
+  ForgotPassword: WithToast & { onResetComplete?: (email: string) => Promise<void> };
   RecoveryEmail: AccountFormProps;
   ReconnectMailbox: AccountFormProps;
   Theme: SettingsPickerProps;
   TextSize: SettingsPickerProps;
-  AutoSignOut: SettingsPickerProps;
+  AutoSignOut: SettingsPickerProps & { onResetSessionStart: () => Promise<void> };
   StaticDoc: Record<string, never>;
-  SignIn: Record<string, never>;
+  SignIn: { onSignIn: (email: string, password: string) => Promise<void> };
 }
 
 /** Everything a route's screen receives. */
@@ -196,7 +222,11 @@ function settingsPickerProps(state: AppRouteState): SettingsPickerProps {
 }
 
 type Builders = {
-  [R in RouteName]: (state: AppRouteState, params: RootStackParamList[R]) => RouteExtraProps[R];
+  [R in RouteName]: (
+    state: AppRouteState,
+    params: RootStackParamList[R],
+    navigation: RouteNavigationHandle,
+  ) => RouteExtraProps[R];
 };
 
 const BUILDERS: Builders = {
@@ -260,18 +290,28 @@ const BUILDERS: Builders = {
     accountEmail: s.session.email,
     setCurrentMailbox: s.setCurrentMailbox,
   }),
-  Accounts: (s) => ({ activeEmail: s.session.email, accounts: s.composeAccounts }),
-  AccountDetail: (s, params) => {
+  Accounts: (s) => ({
+    activeEmail: s.session.email,
+    accounts: s.composeAccounts,
+    onRefresh: s.account.reloadAccountList,
+  }),
+  AccountDetail: (s, params, navigation) => {
     const accountEmail = normalizeAccountEmail(params?.accountEmail ?? '');
     return {
       showToast: s.showToast,
       accountEmail,
       authToken: (accountEmail && s.tokenByEmail[accountEmail]) || '',
       isActive: normalizeAccountEmail(s.session.email) === accountEmail,
+      onSetActive: s.account.switchAccount,
+      onSignOutAccount: (email) => s.account.onSignOutAccount(email, navigation),
     };
   },
-  AddAccount: (s) => ({ showToast: s.showToast, existingEmails: s.composeAccounts.map((a) => a.email) }),
-  SignUp: () => NONE,
+  AddAccount: (s, _params, navigation) => ({
+    showToast: s.showToast,
+    existingEmails: s.composeAccounts.map((a) => a.email),
+    onAddAccount: (email, password) => s.account.onAddAccount(email, password, navigation),
+  }),
+  SignUp: (s) => ({ onSignUp: s.account.onSignUp }),
   Settings: (s) => ({
     showToast: s.showToast,
     settings: s.settings,
@@ -287,14 +327,17 @@ const BUILDERS: Builders = {
   SpamReported: () => NONE,
   SpamTrusted: () => NONE,
   ChangePassword: (s, params) => accountFormProps(s, params),
-  ForgotPassword: (s) => ({ showToast: s.showToast }),
+  ForgotPassword: (s) =>
+    s.session.signedIn
+      ? { showToast: s.showToast, onResetComplete: s.account.onResetComplete }
+      : { showToast: s.showToast },
   RecoveryEmail: (s, params) => accountFormProps(s, params),
   ReconnectMailbox: (s, params) => accountFormProps(s, params),
   Theme: settingsPickerProps,
   TextSize: settingsPickerProps,
-  AutoSignOut: settingsPickerProps,
+  AutoSignOut: (s) => ({ ...settingsPickerProps(s), onResetSessionStart: s.account.onResetSessionStart }),
   StaticDoc: () => NONE,
-  SignIn: () => NONE,
+  SignIn: (s) => ({ onSignIn: s.account.onSignIn }),
 };
 
 /** The extra properties of route `name` for its current parameters and the App state of this render. */
@@ -302,6 +345,7 @@ export function buildRouteExtraProps<R extends RouteName>(
   name: R,
   state: AppRouteState,
   params: RootStackParamList[R],
+  navigation: RouteNavigationHandle,
 ): RouteExtraProps[R] {
-  return BUILDERS[name](state, params);
+  return BUILDERS[name](state, params, navigation);
 }

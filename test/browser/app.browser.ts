@@ -9,7 +9,7 @@ export const tests: BrowserTest[] = [
     name: 'the web build starts signed out on the SignIn route',
     async run({ page, appUrl, outDir }) {
       await page.goto(appUrl);
-      await page.getByText('SignIn', { exact: true }).waitFor({ timeout: 20000 });
+      await page.getByTestId('screen-SignIn').waitFor({ timeout: 20000 });
       await page.screenshot({ path: join(outDir, 'signed-out-start.png') });
       const stored = await page.evaluate(() => Object.keys(window.localStorage));
       assert(stored.includes('korvex.settings.v1'), `settings were not saved: ${stored.join(', ')}`);

@@ -76,6 +76,16 @@ function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
     onOpenGettingStarted: jest.fn(),
     onSaveMailOnDeviceChange: jest.fn(async () => undefined),
     mail: mailState(),
+    account: {
+      onSignIn: jest.fn(async () => undefined),
+      onSignUp: jest.fn(async () => true),
+      onAddAccount: jest.fn(async () => undefined),
+      switchAccount: jest.fn(async () => undefined),
+      onSignOutAccount: jest.fn(async () => undefined),
+      reloadAccountList: jest.fn(async () => undefined),
+      onResetSessionStart: jest.fn(async () => undefined),
+      onResetComplete: jest.fn(async () => undefined),
+    },
     ...overrides,
   };
 }
