@@ -34,7 +34,8 @@ export function RootNavigator({ signedIn, isLight, routeState, screens = ROUTE_S
 
   return (
     <NavigationContainer ref={navigationRef} theme={theme}>
-      <Stack.Navigator screenOptions={screenOptions}>
+      {/* A new navigator per route set: a route both sets hold (SignUp, ForgotPassword) must not outlive the flip. */}
+      <Stack.Navigator key={signedIn ? 'signed-in' : 'signed-out'} screenOptions={screenOptions}>
         {routes.map((name) => {
           // Each route's screen sees the App state of the current render.
           const Screen = screens[name] as ComponentType<Record<string, unknown>>;

@@ -129,6 +129,23 @@ describe('route sets', () => {
     expect(stackRoutes()).toEqual(['Inbox']);
   });
 
+  test('a route both sets hold does not outlive the flip', async () => {
+    const swap = renderNavigator(true);
+    await screen.findByText('at Inbox');
+    go(() => navigateFromOutside('ForgotPassword'));
+    expect(await screen.findByText('at ForgotPassword')).toBeTruthy();
+
+    swap(false);
+    expect(await screen.findByText('at SignIn')).toBeTruthy();
+    expect(stackRoutes()).toEqual(['SignIn']);
+
+    go(() => navigateFromOutside('SignUp'));
+    expect(await screen.findByText('at SignUp')).toBeTruthy();
+    swap(true);
+    expect(await screen.findByText('at Inbox')).toBeTruthy();
+    expect(stackRoutes()).toEqual(['Inbox']);
+  });
+
   test('Calendar and ReconnectMailbox are reachable by a direct navigation', async () => {
     renderNavigator(true);
     await screen.findByText('at Inbox');
