@@ -34,13 +34,18 @@ export function RootNavigator({ signedIn, isLight, routeState, screens = ROUTE_S
 
   return (
     <NavigationContainer ref={navigationRef} theme={theme}>
-      {/* A new navigator per route set: a route both sets hold (SignUp, ForgotPassword) must not outlive the flip. */}
-      <Stack.Navigator key={signedIn ? 'signed-in' : 'signed-out'} screenOptions={screenOptions}>
+      <Stack.Navigator screenOptions={screenOptions}>
         {routes.map((name) => {
           // Each route's screen sees the App state of the current render.
           const Screen = screens[name] as ComponentType<Record<string, unknown>>;
           return (
-            <Stack.Screen key={name} name={name} options={name === 'Compose' ? COMPOSE_OPTIONS : undefined}>
+            // The key per set drops a route both sets hold (SignUp, ForgotPassword) when the set flips.
+            <Stack.Screen
+              key={name}
+              name={name}
+              navigationKey={signedIn ? 'signed-in' : 'signed-out'}
+              options={name === 'Compose' ? COMPOSE_OPTIONS : undefined}
+            >
               {(nav: NativeStackScreenProps<RootStackParamList, RouteName>) => (
                 <Screen
                   {...nav}
