@@ -1,7 +1,6 @@
 import {
-  accountsRecordExists,
   listAccountsFromStore,
-  readAccountsStore,
+  readAccountsStoreRecord,
   writeAccountsStore,
   type Account,
 } from '@/services/accountsStore';
@@ -26,9 +25,9 @@ export interface RestoredSession {
  * that only held the legacy single-session record gets an accounts store written.
  */
 export async function restoreStoredSession(): Promise<RestoredSession> {
-  const store = await readAccountsStore();
+  const { store, stored } = await readAccountsStoreRecord();
   const active = store.activeEmail ? store.accounts[store.activeEmail] : undefined;
-  if (active && !(await accountsRecordExists())) {
+  if (active && !stored) {
     await writeAccountsStore(store);
   }
   const composeAccounts = listAccountsFromStore(store);

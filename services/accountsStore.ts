@@ -51,15 +51,21 @@ async function readSecureRecord(key: string): Promise<string | null> {
   return legacy;
 }
 
-export async function readAccountsStore(): Promise<AccountsStore> {
+/** The accounts store, and whether "korvex.accounts.v1" itself was stored (else it came from the legacy record). */
+export async function readAccountsStoreRecord(): Promise<{ store: AccountsStore; stored: boolean }> {
+  let stored = false;
   try {
     const raw = await readSecureRecord(STORAGE_KEYS.accounts);
+    stored = raw !== null;
     if (raw !== null) {
       const parsed: unknown = JSON.parse(raw);
       if (isRecord(parsed) && isRecord(parsed.accounts)) {
         return {
-          activeEmail: normalizeAccountEmail(parsed.activeEmail),
-          accounts: parsed.accounts as Record<string, Account>,
+          store: {
+            activeEmail: normalizeAccountEmail(parsed.activeEmail),
+            accounts: parsed.accounts as Record<string, Account>,
+          },
+          stored,
         };
       }
     }
@@ -68,22 +74,17 @@ export async function readAccountsStore(): Promise<AccountsStore> {
       const legacy: unknown = JSON.parse(legacyRaw);
       if (isRecord(legacy) && legacy.signedIn && legacy.token && legacy.email) {
         const email = normalizeAccountEmail(legacy.email);
-        return { activeEmail: email, accounts: { [email]: { email, token: String(legacy.token) } } };
+        return { store: { activeEmail: email, accounts: { [email]: { email, token: String(legacy.token) } } }, stored };
       }
     }
   } catch {
     // Unreadable or unparsable: start signed out.
   }
-  return emptyStore();
+  return { store: emptyStore(), stored };
 }
 
-/** True when the accounts record exists in either store (legacy location included). */
-export async function accountsRecordExists(): Promise<boolean> {
-  try {
-    return (await readSecureRecord(STORAGE_KEYS.accounts)) !== null;
-  } catch {
-    return false;
-  }
+export async function readAccountsStore(): Promise<AccountsStore> {
+  return (await readAccountsStoreRecord()).store;
 }
 
 export async function writeAccountsStore(store: AccountsStore): Promise<void> {

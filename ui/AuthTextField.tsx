@@ -50,6 +50,8 @@ export function AuthTextField({
         autoCorrect={false}
         keyboardType={keyboardType}
         onSubmitEditing={onSubmitEditing}
+        // A field that acts on its action key keeps the focus; the owner moves it when it wants to.
+        submitBehavior={onSubmitEditing ? 'submit' : undefined}
         returnKeyType={returnKeyType ?? (secureTextEntry ? 'done' : 'next')}
         secureTextEntry={secureTextEntry && !revealed}
       />

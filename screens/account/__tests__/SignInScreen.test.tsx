@@ -98,6 +98,8 @@ describe('SignInScreen', () => {
 
   test('the return key completes a bare name in place; a full address keeps its capitals', async () => {
     await renderSignIn();
+    // The key submits without leaving the field.
+    expect(emailField().props.submitBehavior).toBe('submit');
     fireEvent.changeText(emailField(), ' Alice ');
     fireEvent(emailField(), 'submitEditing');
     expect(emailField().props.value).toBe(`alice@${PRIMARY_MAIL_DOMAIN}`);
