@@ -97,6 +97,7 @@ describe('appearance', () => {
     expect(backgroundOf('SignIn')).toBe('#f8fafc');
   });
 
+  // Kept last in the file: a whole-App render after a fake-timer test in the same file hangs.
   test('Auto is light at 19:59:30 and turns dark at 20:00 by its own timer', async () => {
     jest.useFakeTimers({ now: new Date(2026, 5, 15, 19, 59, 30) });
     storeSettings({ themeMode: 'Auto' });
