@@ -14,7 +14,8 @@ export function useSessionOperations(deps: SessionDeps) {
   const [pendingTokens] = useState<PendingSignInTokens>(() => new Set());
   const signIn = useSignInOperations(deps, pendingTokens);
   const signOut = useSignOutOperations(deps, signIn, pendingTokens);
-  useSessionExpiry(signOut.handleSessionExpired);
+  const isSigningIn = useCallback((token: string) => pendingTokens.has(token), [pendingTokens]);
+  useSessionExpiry(signOut.handleSessionExpired, isSigningIn);
   const { signOutAllAccounts } = signOut;
 
   /** After a password reset while signed in: the sign-in field gets the address, then every account leaves. */

@@ -76,6 +76,20 @@ describe('apiFetch', () => {
     }
   });
 
+  test('a 401 the handler declines (answers false) does not use up the five-second guard', async () => {
+    setHttpFunctionForTests(stubHttp({ '/mail/real': { status: 401 } }).fn);
+    const seen: string[] = [];
+    setOnUnauthorizedHandler((token) => {
+      seen.push(token);
+      return token === 'Bearer-pending' ? false : undefined;
+    });
+    const withToken = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
+    await apiFetch('http://service.test/mail/real', withToken('Bearer-pending'));
+    await apiFetch('http://service.test/mail/real', withToken('expired'));
+    await apiFetch('http://service.test/mail/real', withToken('expired-again'));
+    expect(seen).toEqual(['Bearer-pending', 'expired']);
+  });
+
   test('a transport failure is raised to the caller', async () => {
     setHttpFunctionForTests(stubHttp({}).fn);
     await expect(apiFetch('http://service.test/nowhere')).rejects.toThrow('Network request failed');

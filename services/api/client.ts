@@ -1,6 +1,10 @@
 import { API_BASE_URL } from '@/services/config';
 
 export type HttpFunction = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+/**
+ * Receives the failed request's bearer token. Answering `false` at once says the
+ * 401 is not a session expiry (a token still being signed in): the 5 s guard is not used up.
+ */
 export type UnauthorizedHandler = (token: string) => unknown;
 
 /** An error the user waits on: the reply's text, with the HTTP status where there was a reply. */
@@ -88,11 +92,16 @@ function reportUnauthorized(input: RequestInfo | URL, init: RequestInit | undefi
     const handler = unauthorizedHandler;
     if (!handler || expiryGuard) return;
     expiryGuard = true;
+    let outcome: unknown;
     try {
-      const outcome = handler(bearerTokenFromFetchInit(init));
+      outcome = handler(bearerTokenFromFetchInit(init));
       if (outcome instanceof Promise) outcome.catch(() => undefined);
     } catch {
       // The handler's failures are its own.
+    }
+    if (outcome === false) {
+      expiryGuard = false;
+      return;
     }
     setTimeout(() => {
       expiryGuard = false;
