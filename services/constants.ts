@@ -47,6 +47,13 @@ export const REAL_MESSAGE_CACHE_MAX = 80;
 export const SESSION_LIST_FRESH_MS = 300000;
 export const DISK_LIST_MAX_ITEMS = 100;
 export const PREFETCH_BODY_COUNT = 0;
+/** Newest bodies fetched ahead per list while mail is kept on the device. */
+export const PREFETCH_BODY_COUNT_ON_DEVICE = 5;
+
+/** How many bodies to fetch ahead for a list, by the on-device setting. */
+export function prefetchBodyCount(saveMailOnDevice: boolean): number {
+  return saveMailOnDevice ? PREFETCH_BODY_COUNT_ON_DEVICE : PREFETCH_BODY_COUNT;
+}
 export const E2E_SUBJECT_RESOLVE_BATCH = 25;
 
 /** Shown in place of an encrypted body that cannot be opened on this device. */

@@ -9,7 +9,6 @@ import { STORAGE_KEYS } from '@/services/constants';
 import { fileSystemFake } from '@/test/fakes/fileSystem';
 import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
 
-jest.mock('expo-file-system/legacy', () => jest.requireActual('@/test/fakes/fileSystem').legacyFileSystemModule);
 
 const BODIES = 'file:///data/app/files/korvex-cache/bodies/';
 const recoveryAsks: string[] = [];

@@ -16,12 +16,14 @@ import type { ShowToast } from '@/app/overlays/useToast';
 import type { Session } from '@/app/session';
 import { accountEmailFromMessageId, normalizeAccountEmail, type Account } from '@/services/accountsStore';
 import { getSessionListCache, isSessionListFresh, sessionListCacheKey } from '@/services/cache/memoryCaches';
-import { MAIL_LOAD_ERROR_TEXT, type MailboxId } from '@/services/constants';
+import {
+  E2E_SUBJECT_RESOLVE_BATCH,
+  MAIL_LOAD_ERROR_TEXT,
+  prefetchBodyCount,
+  type MailboxId,
+} from '@/services/constants';
 import { sortByNewest, type EmailRow, type MessageId } from '@/services/mail/records';
 
-export const PREFETCH_BODY_COUNT_ON_DEVICE = 5;
-export const PREFETCH_BODY_COUNT_SERVER_ONLY = 0;
-export const E2E_SUBJECT_RESOLVE_COUNT = 25;
 
 /** Background jobs that enrich freshly loaded lists; each is started without waiting. */
 export interface MailListBackgroundJobs {
@@ -39,9 +41,6 @@ export interface MailListsOptions {
   showToast: ShowToast;
   backgroundJobs?: MailListBackgroundJobs;
 }
-
-const prefetchCount = (saveMailOnDevice: boolean): number =>
-  saveMailOnDevice ? PREFETCH_BODY_COUNT_ON_DEVICE : PREFETCH_BODY_COUNT_SERVER_ONLY;
 
 type FolderMailbox = 'sent' | 'archive' | 'spam';
 
@@ -109,12 +108,12 @@ export function useMailLists(options: MailListsOptions) {
       }
       const inbox = setInboxEmailsRaw((current) => mergeAccountsPass(current, inboxPass));
       const jobs = latest.current.backgroundJobs;
-      jobs?.prefetchBodiesByAccount?.(inbox, prefetchCount(latest.current.saveMailOnDevice));
-      jobs?.resolveE2eSubjects?.(inbox, E2E_SUBJECT_RESOLVE_COUNT);
+      jobs?.prefetchBodiesByAccount?.(inbox, prefetchBodyCount(latest.current.saveMailOnDevice));
+      jobs?.resolveE2eSubjects?.(inbox, E2E_SUBJECT_RESOLVE_BATCH);
 
       const sentPass = await fetchAccountsInPairs(list, (a) => fetchMailboxList(a.token, 'sent', a.email, { force }));
       const sent = setSentEmails((current) => mergeAccountsPass(current, sentPass));
-      jobs?.resolveE2eSubjects?.(sent, E2E_SUBJECT_RESOLVE_COUNT);
+      jobs?.resolveE2eSubjects?.(sent, E2E_SUBJECT_RESOLVE_BATCH);
       return { rows: inbox, accounts: list.length, succeeded: inboxPass.succeeded };
     },
     [fetchMailboxList, setInboxEmailsRaw, setSentEmails],
@@ -148,8 +147,8 @@ export function useMailLists(options: MailListsOptions) {
           const rows = sortByNewest(await fetchMailboxList(session.token, mailbox, session.email, { force: true }));
           listSetter(mailbox)(rows);
           const jobs = latest.current.backgroundJobs;
-          jobs?.prefetchBodies?.(session.token, rows, prefetchCount(latest.current.saveMailOnDevice));
-          jobs?.resolveE2eSubjects?.(rows, E2E_SUBJECT_RESOLVE_COUNT);
+          jobs?.prefetchBodies?.(session.token, rows, prefetchBodyCount(latest.current.saveMailOnDevice));
+          jobs?.resolveE2eSubjects?.(rows, E2E_SUBJECT_RESOLVE_BATCH);
         }
         setLastMailCheckedAt(Date.now());
         latest.current.showToast('Refreshed');
@@ -192,7 +191,7 @@ export function useMailLists(options: MailListsOptions) {
             latest.current.backgroundJobs?.prefetchBodies?.(
               session.token,
               rows,
-              prefetchCount(latest.current.saveMailOnDevice),
+              prefetchBodyCount(latest.current.saveMailOnDevice),
             );
           } catch {
             if (mailbox === 'spam') setSpamEmailsRaw([]);

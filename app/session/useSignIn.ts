@@ -16,14 +16,12 @@ import { replyErrorText, type ReplyBody } from '@/services/api/client';
 import { requestMailboxConnect, requestSignUp } from '@/services/api/endpoints';
 import { acquireTokenFromCredentials } from '@/services/api/fetchers';
 import { hydrateSessionCachesFromDisk } from '@/services/cache/diskCache';
-import { MIN_PASSWORD_LENGTH } from '@/services/constants';
+import { MIN_PASSWORD_LENGTH, prefetchBodyCount } from '@/services/constants';
 import { bootstrapE2eForAppSession, E2E_SEPARATE_PASSWORD_CODE } from '@/services/e2eApp';
 import { sortByNewest } from '@/services/mail/records';
 import { registerPushTokenBestEffort } from '@/services/push';
 
 /** Message bodies fetched ahead per list while mail is kept on the device. */
-export const PREFETCH_BODY_COUNT_ON_DEVICE = 5;
-const PREFETCH_BODY_COUNT_SERVER_ONLY = 0;
 
 const CONNECT_FAILED_TEXT = 'Could not connect to your mailbox';
 
@@ -110,7 +108,7 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
         if (cached && cached.length > 0) d.setInboxEmailsRaw(cached);
       }
       await d.loadAllInboxes(accounts, { force: true });
-      const bodies = saveMailOnDevice ? PREFETCH_BODY_COUNT_ON_DEVICE : PREFETCH_BODY_COUNT_SERVER_ONLY;
+      const bodies = prefetchBodyCount(saveMailOnDevice);
       const folders = [
         ['archive', d.setArchiveEmails],
         ['spam', d.setSpamEmailsRaw],

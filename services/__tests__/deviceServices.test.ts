@@ -19,7 +19,6 @@ jest.mock(
   'expo-local-authentication',
   () => jest.requireActual('@/test/fakes/deviceModules').localAuthenticationModule,
 );
-jest.mock('expo-media-library/legacy', () => jest.requireActual('@/test/fakes/deviceModules').mediaLibraryModule);
 
 // The file system as the attachment reader sees it: base64 reads and copies of the files held here.
 const mockFiles = new Map<string, Uint8Array>();

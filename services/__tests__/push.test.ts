@@ -14,8 +14,6 @@ import {
 } from '@/services/push';
 import { deviceState, fakeNotification, notificationsModule, resetDeviceModuleFakes } from '@/test/fakes/deviceModules';
 
-jest.mock('expo-notifications', () => jest.requireActual('@/test/fakes/deviceModules').notificationsModule);
-jest.mock('expo-device', () => jest.requireActual('@/test/fakes/deviceModules').deviceModule);
 
 interface SeenRequest {
   method: string;

@@ -25,7 +25,6 @@ import type { EmailRow, MessageRecord } from '@/services/mail/records';
 import { fileSystemFake } from '@/test/fakes/fileSystem';
 import { keyValueFake } from '@/test/fakes/memoryStores';
 
-jest.mock('expo-file-system/legacy', () => jest.requireActual('@/test/fakes/fileSystem').legacyFileSystemModule);
 
 const ALEX = 'alex@korvex.test';
 const SAM = 'sam@korvex.test';

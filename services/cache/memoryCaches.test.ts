@@ -16,7 +16,6 @@ import { REAL_MESSAGE_CACHE_MAX, SESSION_LIST_FRESH_MS } from '@/services/consta
 import type { EmailRow, MessageRecord } from '@/services/mail/records';
 import { fileSystemFake } from '@/test/fakes/fileSystem';
 
-jest.mock('expo-file-system/legacy', () => jest.requireActual('@/test/fakes/fileSystem').legacyFileSystemModule);
 
 const ENVELOPE = '-----BEGIN KORVEX E2E-----\nAAAA\n-----END KORVEX E2E-----\n';
 const id = (uid: number) => `imap:alex@korvex.test:INBOX:${uid}`;
