@@ -101,3 +101,26 @@ export interface BrowserTest {
 export function assert(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
 }
+
+/**
+ * The browser build keeps no encryption keys between visits, so a restored
+ * session opens the unlock prompt; "Not now" puts it away.
+ */
+export async function dismissUnlockPrompt(page: Page): Promise<void> {
+  await page.getByText('Unlock encrypted mail', { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByRole('button', { name: 'Not now', exact: true }).click();
+  await page.getByText('Unlock encrypted mail', { exact: true }).waitFor({ state: 'detached' });
+}
+
+/** Waits until every modal on the page has finished fading in. */
+export async function waitForModalsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[aria-modal="true"]')].every((el) => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        if (Number(getComputedStyle(node).opacity) < 1) return false;
+      }
+      return true;
+    }),
+  );
+  await page.waitForTimeout(100);
+}
