@@ -24,8 +24,32 @@ function asciiToString(ascii: Uint8Array): string {
   return parts.join('');
 }
 
+// The engine's own base64 (native in Hermes and in browsers) where it exists.
+const nativeAtob: ((text: string) => string) | undefined =
+  typeof globalThis.atob === 'function' ? globalThis.atob.bind(globalThis) : undefined;
+const nativeBtoa: ((binary: string) => string) | undefined =
+  typeof globalThis.btoa === 'function' ? globalThis.btoa.bind(globalThis) : undefined;
+// Bytes per String.fromCharCode call when building a binary string.
+const BINARY_CHUNK = 1 << 13;
+
 /** Standard base64 with "=" padding, on one line. */
 export function b64encode(bytes: Uint8Array): string {
+  if (nativeBtoa === undefined) return b64encodeInJs(bytes);
+  const parts: string[] = [];
+  // Slices of whole groups of three, so that each slice encodes without padding.
+  const SLICE = BINARY_CHUNK * 3 * 8;
+  for (let i = 0; i < bytes.length; i += SLICE) {
+    const slice = bytes.subarray(i, Math.min(bytes.length, i + SLICE));
+    let binary = '';
+    for (let j = 0; j < slice.length; j += BINARY_CHUNK) {
+      binary += String.fromCharCode.apply(null, slice.subarray(j, j + BINARY_CHUNK) as unknown as number[]);
+    }
+    parts.push(nativeBtoa(binary));
+  }
+  return parts.join('');
+}
+
+export function b64encodeInJs(bytes: Uint8Array): string {
   const len = bytes.length;
   const out = new Uint8Array(Math.ceil(len / 3) * 4);
   let o = 0;
@@ -48,6 +72,8 @@ export function b64encode(bytes: Uint8Array): string {
   return asciiToString(out);
 }
 
+const NOT_ALPHABET = /[^A-Za-z0-9+/=]/g;
+
 /**
  * Lenient standard base64: characters outside the alphabet and "=" are dropped,
  * the rest is read in groups of four; "=" in the third or fourth place of a group
@@ -56,6 +82,27 @@ export function b64encode(bytes: Uint8Array): string {
  */
 export function b64decode(text: string | null | undefined): Uint8Array {
   const src = text == null ? '' : String(text);
+  if (nativeAtob === undefined) return b64decodeInJs(src);
+  const clean = src.replace(NOT_ALPHABET, '');
+  const pad = clean.indexOf('=');
+  let body: string;
+  if (pad === -1) {
+    // A single trailing character carries no whole byte.
+    body = clean.length % 4 === 1 ? clean.slice(0, -1) : clean;
+  } else if (clean.length % 4 === 0 && pad >= clean.length - 2 && clean.endsWith('=='.slice(0, clean.length - pad))) {
+    body = clean;
+  } else {
+    // "=" inside the text (joined padded parts) or odd padding: the group-by-group reading.
+    return b64decodeInJs(clean);
+  }
+  const binary = nativeAtob(body);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/** The lenient reading above, one character at a time. */
+export function b64decodeInJs(src: string): Uint8Array {
   const out = new Uint8Array(Math.floor((src.length * 3) / 4) + 3);
   let o = 0;
   let a = 0;
