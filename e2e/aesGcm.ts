@@ -14,23 +14,38 @@ export function gcmOpen(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array): Ui
 }
 
 /**
- * AES-256-GCM as above, for bodies and files. The base64 forms take and give
- * standard padded base64, so that a backend with native base64 keeps file contents
- * out of JavaScript. Every method rejects when the tag does not match.
+ * AES-256-GCM as above, for bodies and files. The base64 forms take base64 as the
+ * lenient reader reads it and give standard padded base64, so that a backend with
+ * native base64 keeps file contents out of JavaScript. Every method rejects when the
+ * tag does not match.
  */
 export interface AesGcmBackend {
   readonly name: 'native' | 'noble';
   seal(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array>;
   open(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array): Promise<Uint8Array>;
-  sealBase64(key: Uint8Array, iv: Uint8Array, plaintextBase64: string): Promise<string>;
+  /** The sealed file and the byte count of the plaintext it was given. */
+  sealBase64(key: Uint8Array, iv: Uint8Array, plaintextBase64: string): Promise<SealedBase64>;
   openBase64(key: Uint8Array, iv: Uint8Array, sealedBase64: string): Promise<string>;
+}
+
+export type SealedBase64 = { base64: string; plaintextSize: number };
+
+/** Base64 sealing through bytes, for backends whose base64 is not native. */
+export async function sealBase64ViaBytes(
+  seal: AesGcmBackend['seal'],
+  key: Uint8Array,
+  iv: Uint8Array,
+  plaintextBase64: string,
+): Promise<SealedBase64> {
+  const plaintext = b64decode(plaintextBase64);
+  return { base64: b64encode(await seal(key, iv, plaintext)), plaintextSize: plaintext.length };
 }
 
 export const nobleAesGcm: AesGcmBackend = {
   name: 'noble',
   seal: async (key, iv, plaintext) => gcmSeal(key, iv, plaintext),
   open: async (key, iv, sealed) => gcmOpen(key, iv, sealed),
-  sealBase64: async (key, iv, plaintextBase64) => b64encode(gcmSeal(key, iv, b64decode(plaintextBase64))),
+  sealBase64: (key, iv, plaintextBase64) => sealBase64ViaBytes(nobleAesGcm.seal, key, iv, plaintextBase64),
   openBase64: async (key, iv, sealedBase64) => b64encode(gcmOpen(key, iv, b64decode(sealedBase64))),
 };
 
@@ -47,7 +62,8 @@ export async function passesKnownAnswers(backend: AesGcmBackend): Promise<boolea
     if (!bytesEqual(sealed, expected)) return false;
     if (!bytesEqual(await backend.open(KAT_KEY, KAT_IV, expected), KAT_PLAIN)) return false;
     const expectedB64 = b64encode(expected);
-    if ((await backend.sealBase64(KAT_KEY, KAT_IV, b64encode(KAT_PLAIN))) !== expectedB64) return false;
+    const sealedB64 = await backend.sealBase64(KAT_KEY, KAT_IV, b64encode(KAT_PLAIN));
+    if (sealedB64.base64 !== expectedB64 || sealedB64.plaintextSize !== KAT_PLAIN.length) return false;
     if ((await backend.openBase64(KAT_KEY, KAT_IV, expectedB64)) !== b64encode(KAT_PLAIN)) return false;
     const altered = expected.slice();
     altered[3] ^= 1;

@@ -1,5 +1,5 @@
 import { aesGcmBackend, gcmOpen, gcmSeal } from '@/e2e/aesGcm';
-import { b64decode, b64encode, randomBytes, utf8Decode, utf8Encode } from '@/e2e/encoding';
+import { b64decode, b64encode, base64ByteLength, randomBytes, utf8Decode, utf8Encode } from '@/e2e/encoding';
 import { E2eError } from '@/e2e/errors';
 import {
   deriveAesKeyFromEcdh,
@@ -136,11 +136,9 @@ export async function encryptKorvexBody(
       const metas: E2eAttachmentMeta[] = [];
       for (let i = 0; i < list.length; i += 1) {
         const att = list[i];
-        const plain = canonicalBase64(att?.contentBase64);
-        const size = base64ByteLength(plain);
-        if (size === 0) throw new E2eError('Could not read attachment for encryption');
         const fileIv = randomBytes(12);
-        const sealed = await aes.sealBase64(contentKey, fileIv, plain);
+        const { base64: sealed, plaintextSize: size } = await aes.sealBase64(contentKey, fileIv, att?.contentBase64 ?? '');
+        if (size === 0) throw new E2eError('Could not read attachment for encryption');
         metas.push({
           filename: String(att.filename ?? '').trim() || `attachment-${i + 1}`,
           contentType: String(att.contentType ?? '').trim() || DEFAULT_CONTENT_TYPE,
@@ -226,14 +224,14 @@ export async function decryptKorvexAttachment(
 
   const contentKey = unwrapCekFromPayload(payload, identity);
   try {
-    const sealed =
-      typeof data === 'string' ? canonicalBase64(data) : data instanceof Uint8Array ? b64encode(data) : '';
-    if (sealed === '') throw new E2eError('Could not read encrypted attachment', 'E2E_ATT_EMPTY');
+    const sealed = typeof data === 'string' ? data : data instanceof Uint8Array ? b64encode(data) : '';
     const aes = await aesGcmBackend();
     let contentBase64: string;
     try {
       contentBase64 = await aes.openBase64(contentKey, b64decode(meta.iv), sealed);
     } catch {
+      // Nothing to open never passes the tag check; say which of the two it was.
+      if (b64decode(sealed).length === 0) throw new E2eError('Could not read encrypted attachment', 'E2E_ATT_EMPTY');
       throw new E2eError('Could not decrypt attachment — keys may not match this message', 'E2E_ATT_DECRYPT');
     }
     return withLazyBytes({
@@ -245,20 +243,6 @@ export async function decryptKorvexAttachment(
   } finally {
     contentKey.fill(0);
   }
-}
-
-const CANONICAL_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/** Standard padded base64 of what the lenient reader makes of `text`; canonical text is kept as it is. */
-function canonicalBase64(text: string | null | undefined): string {
-  const s = text == null ? '' : String(text);
-  return CANONICAL_BASE64.test(s) ? s : b64encode(b64decode(s));
-}
-
-/** The byte count of canonical base64. */
-function base64ByteLength(canonical: string): number {
-  const padding = canonical.endsWith('==') ? 2 : canonical.endsWith('=') ? 1 : 0;
-  return (canonical.length / 4) * 3 - padding;
 }
 
 /** The opened file, with its bytes decoded from base64 only when a caller reads them. */

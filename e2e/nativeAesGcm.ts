@@ -1,5 +1,5 @@
 import type { AesGcmBackend } from '@/e2e/aesGcm';
-import { b64encode } from '@/e2e/encoding';
+import { b64encode, base64ByteLength, canonicalBase64 } from '@/e2e/encoding';
 
 type ExpoCryptoAes = typeof import('expo-crypto');
 
@@ -31,13 +31,17 @@ export function loadNativeAesGcm(): AesGcmBackend | null {
     name: 'native',
     seal: async (key, iv, plaintext) => (await sealWith(key, iv, plaintext)).ciphertext({ includeTag: true }),
     open: async (key, iv, sealed) => (await openWith(key, iv, sealed, 'bytes')) as Uint8Array,
-    sealBase64: async (key, iv, plaintextBase64) =>
-      (await sealWith(key, iv, plaintextBase64)).ciphertext({
-        includeTag: true,
-        encoding: 'base64',
-      }),
+    sealBase64: async (key, iv, plaintextBase64) => {
+      // The native side reads only standard padded base64.
+      const plain = canonicalBase64(plaintextBase64);
+      const sealed = await sealWith(key, iv, plain);
+      return {
+        base64: await sealed.ciphertext({ includeTag: true, encoding: 'base64' }),
+        plaintextSize: base64ByteLength(plain),
+      };
+    },
     openBase64: async (key, iv, sealedBase64) => {
-      const out = await openWith(key, iv, sealedBase64, 'base64');
+      const out = await openWith(key, iv, canonicalBase64(sealedBase64), 'base64');
       return typeof out === 'string' ? out : b64encode(out);
     },
   };

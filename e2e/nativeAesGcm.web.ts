@@ -1,6 +1,6 @@
 import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
 
-import type { AesGcmBackend } from '@/e2e/aesGcm';
+import { sealBase64ViaBytes, type AesGcmBackend } from '@/e2e/aesGcm';
 import { b64decode, b64encode } from '@/e2e/encoding';
 
 /**
@@ -21,7 +21,7 @@ export function loadNativeAesGcm(): AesGcmBackend | null {
     name: 'native',
     seal,
     open,
-    sealBase64: async (key, iv, plaintextBase64) => b64encode(await seal(key, iv, b64decode(plaintextBase64))),
+    sealBase64: (key, iv, plaintextBase64) => sealBase64ViaBytes(seal, key, iv, plaintextBase64),
     openBase64: async (key, iv, sealedBase64) => b64encode(await open(key, iv, b64decode(sealedBase64))),
   };
 }

@@ -5,6 +5,7 @@ import {
   nobleAesGcm,
   passesKnownAnswers,
   resetAesGcmBackendForTests,
+  sealBase64ViaBytes,
   type AesGcmBackend,
 } from '@/e2e/aesGcm';
 import { b64decode, b64encode } from '@/e2e/encoding';
@@ -22,8 +23,8 @@ const webCryptoAesGcm: AesGcmBackend = {
     const k = await webcrypto.subtle.importKey('raw', key, 'AES-GCM', false, ['decrypt']);
     return new Uint8Array(await webcrypto.subtle.decrypt({ name: 'AES-GCM', iv }, k, sealed));
   },
-  async sealBase64(key, iv, text) {
-    return b64encode(await this.seal(key, iv, b64decode(text)));
+  sealBase64(key, iv, text) {
+    return sealBase64ViaBytes(this.seal, key, iv, text);
   },
   async openBase64(key, iv, text) {
     return b64encode(await this.open(key, iv, b64decode(text)));

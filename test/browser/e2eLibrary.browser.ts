@@ -5,6 +5,30 @@ import { openE2eLibraryPage } from './e2eLibraryBundle';
 
 export const tests: BrowserTest[] = [
   {
+    name: "the engine's base64 reads every text as the character-by-character reader and encodes as Node does",
+    async run({ page, appUrl }) {
+      await openE2eLibraryPage(page, appUrl);
+      const mismatches = await page.evaluate(() => {
+        const { encoding } = (globalThis as never as { e2eLibrary: any }).e2eLibrary;
+        const alphabet = 'QUIa0+/=-_ \n*é';
+        let seed = 7;
+        const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+        const bad: string[] = [];
+        for (let n = 0; n < 20000; n += 1) {
+          let text = '';
+          for (let len = next() % 24; len > 0; len -= 1) text += alphabet[next() % alphabet.length];
+          const a = Array.from(encoding.b64decode(text)).join(',');
+          const b = Array.from(encoding.b64decodeInJs(text)).join(',');
+          if (a !== b) bad.push(text);
+        }
+        const bytes = new Uint8Array(300_001).map((_: number, i: number) => (i * 91) & 255);
+        if (encoding.b64encode(bytes) !== encoding.b64encodeInJs(bytes)) bad.push('encode');
+        return bad.slice(0, 5);
+      });
+      assert(mismatches.length === 0, `differs on ${JSON.stringify(mismatches)}`);
+    },
+  },
+  {
     name: 'the SubtleCrypto backend passes the known answers and opens what the pure-JS one sealed, and back',
     async run({ page, appUrl }) {
       await openE2eLibraryPage(page, appUrl);

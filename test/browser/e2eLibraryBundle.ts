@@ -61,7 +61,11 @@ export async function openE2eLibraryPage(page: import('playwright-core').Page, o
   const script = await buildE2eLibraryScript();
   const url = `${origin}/__e2e-library.html`;
   await page.route(url, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><script>${script.replace(/<\/script/gi, '<\\/script')}</script>` }),
+    route.fulfill({
+      contentType: 'text/html',
+      // Functions handed to page.evaluate from tsx-run code call esbuild's name helper.
+      body: `<!doctype html><meta charset="utf-8"><script>var __name = (f) => f;\n${script.replace(/<\/script/gi, '<\\/script')}</script>`,
+    }),
   );
   await page.goto(url);
 }
