@@ -32,6 +32,7 @@ async function main() {
   const { b64decode, b64encode } = await import('@/e2e/encoding');
   const { decryptKorvexAttachment, decryptKorvexBody, encryptKorvexBody } = await import('@/e2e/envelope');
   const { generateIdentity } = await import('@/e2e/keys');
+  const { argon2idNoble } = await import('@/e2e/argon2idNoble');
 
   const MiB = 1024 * 1024;
   const now = () => Date.now();
@@ -70,6 +71,10 @@ async function main() {
       }
     }, 2),
     open100KB: await timed(() => decryptKorvexBody(small.body, me), 5),
+    argon2idStandardNoble: await timed(
+      () => argon2idNoble(new Uint8Array(8), new Uint8Array(16), { memory: 19456, time: 2, parallelism: 1 }),
+      1,
+    ),
   };
   const line = JSON.stringify(result);
   if (typeof print === 'function') print(line);
