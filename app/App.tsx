@@ -19,9 +19,15 @@ import { useGettingStarted } from '@/app/overlays/useGettingStarted';
 import { useServerOnlyStorage } from '@/app/overlays/useServerOnlyStorage';
 import { useToast } from '@/app/overlays/useToast';
 import { usePush } from '@/app/push/usePush';
+import { AppLockCover } from '@/app/security/AppLockCover';
+import { E2eUnlockDialog } from '@/app/security/E2eUnlockDialog';
+import { useAppLock } from '@/app/security/useAppLock';
+import { useE2eUnlock } from '@/app/security/useE2eUnlock';
 import { useAutoSignOut } from '@/app/session/useAutoSignOut';
 import { useSessionOperations } from '@/app/session/useSessionOperations';
 import { Splash } from '@/app/Splash';
+import { UpdateDialog } from '@/app/update/UpdateDialog';
+import { useUpdateCheck } from '@/app/update/useUpdateCheck';
 import { useDiskCacheFlag } from '@/app/useDiskCacheFlag';
 import { useResolvedTheme } from '@/app/useResolvedTheme';
 import { useSessionState } from '@/app/useSessionState';
@@ -112,11 +118,17 @@ export default function App() {
     notificationAccounts: settings.notificationAccounts,
   });
 
-  // The app-lock cover and the update dialog raise these; while the cover is up
-  // nothing drawn above it may be used, so those layers show only while unlocked.
-  const lockVisible = false;
-  const updateDialogOpen = false;
-  const unlocked = !lockVisible;
+  const appLock = useAppLock({
+    appLockEnabled: settings.appLockEnabled,
+    settingsLoading,
+    setSettings,
+    showToast,
+  });
+  const e2e = useE2eUnlock({ session, composeAccounts, showToast });
+  const update = useUpdateCheck({ signedIn: session.signedIn, restored: !sessionRestoring, showToast });
+  const { updateDialogOpen } = update;
+  // While the cover is up nothing drawn above it may be used, so those layers show only while unlocked.
+  const unlocked = !appLock.lockVisible;
 
   const gettingStarted = useGettingStarted({
     session,
@@ -179,6 +191,11 @@ export default function App() {
     onSaveMailOnDeviceChange: serverOnly.onSaveMailOnDeviceChange,
     mail,
     account,
+    requireSensitiveAuth: appLock.requireSensitiveAuth,
+    onAppLockChange: appLock.onAppLockChange,
+    onE2eUnlocked: e2e.onE2eUnlocked,
+    e2eUnlockEpoch: e2e.e2eUnlockEpoch,
+    onCheckForUpdates: update.onCheckForUpdates,
   };
 
   if (sessionRestoring || settingsLoading) {
@@ -192,6 +209,22 @@ export default function App() {
       <View style={[FILL, { backgroundColor: isLight ? SCREEN_BG_LIGHT : SCREEN_BG_DARK }]}>
         <FontScaleContext.Provider value={fontScale}>
           <RootNavigator signedIn={session.signedIn} isLight={isLight} routeState={routeState} />
+          <AppLockCover
+            visible={appLock.lockVisible}
+            isLight={isLight}
+            unlocking={appLock.unlocking}
+            unlockAttempted={appLock.unlockAttempted}
+            lockMessage={appLock.lockMessage}
+            onTryAgain={() => void appLock.unlockApp()}
+            onDisable={() => void appLock.onAppLockChange(false)}
+          />
+          <UpdateDialog
+            visible={unlocked && updateDialogOpen}
+            isLight={isLight}
+            info={update.versionInfo}
+            onNotNow={update.dismissUpdate}
+            onDownload={() => void update.openUpdateDownload()}
+          />
           <GettingStartedModal
             visible={unlocked && session.signedIn && gettingStarted.gettingStartedOpen && !updateDialogOpen}
             isLight={isLight}
@@ -203,6 +236,19 @@ export default function App() {
             onOpenNotifications={gettingStarted.onOpenNotifications}
             onOpenRecovery={gettingStarted.onOpenRecovery}
             onComposeSelfTest={gettingStarted.onComposeSelfTest}
+          />
+          <E2eUnlockDialog
+            visible={unlocked && e2e.e2eUnlockPromptVisible}
+            isLight={isLight}
+            sessionEmail={session.email}
+            keysPresent={e2e.e2eKeysPresent}
+            separatePassword={e2e.e2eSeparatePassword}
+            password={e2e.e2eUnlockPassword}
+            onChangePassword={e2e.setE2eUnlockPassword}
+            busy={e2e.e2eUnlockBusy}
+            status={e2e.e2eUnlockStatus}
+            onSubmit={() => void e2e.submitE2eUnlock()}
+            onNotNow={e2e.dismissE2eUnlockPrompt}
           />
           <ToastLayer message={toastMessage} opacity={toastOpacity} isLight={isLight} />
           <DeleteConfirmDialog

@@ -3,8 +3,11 @@ import type { Dispatch, SetStateAction } from 'react';
 
 import type { RootStackParamList, RouteName } from '@/app/navigation/routes';
 import type { ShowToast } from '@/app/overlays/useToast';
+import type { OnAppLockChange, RequireSensitiveAuth } from '@/app/security/useAppLock';
+import type { OnE2eUnlocked } from '@/app/security/useE2eUnlock';
 import type { Session } from '@/app/session';
 import type { AppSettings } from '@/app/settings';
+import type { OnCheckForUpdates } from '@/app/update/useUpdateCheck';
 import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
 import type { MailboxId } from '@/services/constants';
 import type { EmailRow, MessageId } from '@/services/mail/records';
@@ -90,6 +93,14 @@ export interface AppRouteState {
   onSaveMailOnDeviceChange: (serverOnly: boolean) => Promise<void>;
   mail: MailRouteState;
   account: AccountRouteState;
+  /** Device authentication before an account-changing action; true at once while the app lock is off. */
+  requireSensitiveAuth: RequireSensitiveAuth;
+  onAppLockChange: OnAppLockChange;
+  /** After keys were unlocked elsewhere for the account given (the active one when absent). */
+  onE2eUnlocked: OnE2eUnlocked;
+  /** Rises after every unlock of encryption keys. */
+  e2eUnlockEpoch: number;
+  onCheckForUpdates: OnCheckForUpdates;
 }
 
 /** A route's own navigation, handed to operations that reset the stack through it. */
@@ -137,6 +148,7 @@ export interface RouteExtraProps {
     MessageDetailProps & {
       authToken: string;
       signedInEmail: string;
+      e2eUnlockEpoch: number;
       flaggedEmailIds: string[];
       useRealMail: boolean;
       showAccountBadge: boolean;
@@ -153,13 +165,21 @@ export interface RouteExtraProps {
     accountEmail: string;
     setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
   };
-  Accounts: { activeEmail: string; accounts: Account[]; onRefresh: () => Promise<void> };
+  Accounts: {
+    activeEmail: string;
+    accounts: Account[];
+    onRefresh: () => Promise<void>;
+    requireSensitiveAuth: RequireSensitiveAuth;
+  };
   AccountDetail: WithToast & {
     accountEmail: string;
     authToken: string;
     isActive: boolean;
     onSetActive: (email: string) => Promise<void>;
     onSignOutAccount: (email: string) => Promise<void>;
+    requireSensitiveAuth: RequireSensitiveAuth;
+    /** Called after keys were unlocked on this screen for its account. */
+    onE2eUnlocked: () => void;
   };
   AddAccount: WithToast & {
     existingEmails: string[];
@@ -175,6 +195,9 @@ export interface RouteExtraProps {
     accountsCount: number;
     onSaveMailOnDeviceChange: (serverOnly: boolean) => Promise<void>;
     onOpenGettingStarted: () => void;
+    requireSensitiveAuth: RequireSensitiveAuth;
+    onAppLockChange: OnAppLockChange;
+    onCheckForUpdates: OnCheckForUpdates;
   };
   BlockedSenders: Record<string, never>;
   SpamReported: Record<string, never>;
@@ -272,6 +295,7 @@ const BUILDERS: Builders = {
     onToggleReadUnreadOne: s.mail.onToggleSelectedReadUnread,
     authToken: s.session.token,
     signedInEmail: s.session.email,
+    e2eUnlockEpoch: s.e2eUnlockEpoch,
     flaggedEmailIds: [],
     useRealMail: Boolean(s.settings.useRealMail),
     showAccountBadge: s.composeAccounts.length > 1,
@@ -294,6 +318,7 @@ const BUILDERS: Builders = {
     activeEmail: s.session.email,
     accounts: s.composeAccounts,
     onRefresh: s.account.reloadAccountList,
+    requireSensitiveAuth: s.requireSensitiveAuth,
   }),
   AccountDetail: (s, params, navigation) => {
     const accountEmail = normalizeAccountEmail(params?.accountEmail ?? '');
@@ -304,6 +329,8 @@ const BUILDERS: Builders = {
       isActive: normalizeAccountEmail(s.session.email) === accountEmail,
       onSetActive: s.account.switchAccount,
       onSignOutAccount: (email) => s.account.onSignOutAccount(email, navigation),
+      requireSensitiveAuth: s.requireSensitiveAuth,
+      onE2eUnlocked: () => s.onE2eUnlocked(accountEmail),
     };
   },
   AddAccount: (s, _params, navigation) => ({
@@ -322,6 +349,9 @@ const BUILDERS: Builders = {
     accountsCount: s.composeAccounts.length,
     onSaveMailOnDeviceChange: s.onSaveMailOnDeviceChange,
     onOpenGettingStarted: s.onOpenGettingStarted,
+    requireSensitiveAuth: s.requireSensitiveAuth,
+    onAppLockChange: s.onAppLockChange,
+    onCheckForUpdates: s.onCheckForUpdates,
   }),
   BlockedSenders: () => NONE,
   SpamReported: () => NONE,
