@@ -15,6 +15,7 @@ import { expandBareLocalEmail } from '@/services/addresses';
 import { replyErrorText, type ReplyBody } from '@/services/api/client';
 import { requestMailboxConnect, requestSignUp } from '@/services/api/endpoints';
 import { acquireTokenFromCredentials } from '@/services/api/fetchers';
+import { isStaleCacheGeneration } from '@/services/cache/cacheGeneration';
 import { hydrateSessionCachesFromDisk } from '@/services/cache/diskCache';
 import { MIN_PASSWORD_LENGTH, prefetchBodyCount } from '@/services/constants';
 import { bootstrapE2eForAppSession, E2E_SEPARATE_PASSWORD_CODE } from '@/services/e2eApp';
@@ -104,7 +105,7 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
       const maps = await d.loadSenderListsForAccounts(accounts);
       d.setActiveSenderListsFrom(maps, normalizeAccountEmail(address));
       if (saveMailOnDevice) {
-        const cached = await hydrateSessionCachesFromDisk();
+        const cached = await hydrateSessionCachesFromDisk(accounts.map((a) => a.email));
         if (cached && cached.length > 0) d.setInboxEmailsRaw(cached);
       }
       await d.loadAllInboxes(accounts, { force: true });
@@ -118,8 +119,8 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
           const rows = sortByNewest(await d.fetchMailboxList(token, mailbox, address));
           setRows(rows);
           void Promise.resolve(d.prefetchBodies?.(token, rows, bodies)).catch(() => undefined);
-        } catch {
-          setRows([]);
+        } catch (error) {
+          if (!isStaleCacheGeneration(error)) setRows([]);
         }
       }
     } catch {

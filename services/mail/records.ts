@@ -116,7 +116,12 @@ export interface MessageRecord {
   loadError?: string;
 }
 
-const IMAP_ID = /^imap:([^:]*):([^:]*):(\d+)$/;
+const IMAP_ID = /^imap:([^:]*):([^:]*):(\d+)$/i;
+
+/** Server messages have "imap:" ids (in any letter case); drafts and outgoing records live on this device only. */
+export function isServerMessageId(id: unknown): boolean {
+  return /^imap:/i.test(asText(id));
+}
 
 /** The uid of a server message id, or NaN when the id is not one. */
 export function uidFromImapMessageId(id: unknown): number {
