@@ -57,6 +57,8 @@ export function useMailLists(options: MailListsOptions) {
   const [lastMailCheckedAt, setLastMailCheckedAt] = useState(0);
   const [mailListLoading, setMailListLoading] = useState(false);
   const initialMailLoadDone = useRef(false);
+  // A completed sign-in loads every list itself, forced; the current-mailbox load leaves the Inbox to it.
+  const signInLoadPending = useRef(false);
   const resolvedE2eSubjects = useRef<ResolvedSubjects>({});
 
   // Commands run after waits and timers; they read the App's values of the latest render.
@@ -67,6 +69,10 @@ export function useMailLists(options: MailListsOptions) {
 
   const setInitialMailLoadDone = useCallback((done: boolean) => {
     initialMailLoadDone.current = done;
+  }, []);
+
+  const setSignInLoadPending = useCallback((pending: boolean) => {
+    signInLoadPending.current = pending;
   }, []);
 
   const listSetter = useCallback(
@@ -183,6 +189,8 @@ export function useMailLists(options: MailListsOptions) {
   const loadCurrentMailbox = useCallback(async (): Promise<void> => {
     const { session, mailbox } = latest.current;
     if (!session.signedIn || !session.token) return;
+    // The sign-in's own forced load is under way: a second request per list would only repeat it.
+    if (mailbox === 'inbox' && signInLoadPending.current) return;
     if (!initialMailLoadDone.current) setMailListLoading(true);
     try {
       if (mailbox === 'inbox') {
@@ -286,6 +294,7 @@ export function useMailLists(options: MailListsOptions) {
     mailListLoading,
     setMailListLoading,
     setInitialMailLoadDone,
+    setSignInLoadPending,
     resolvedE2eSubjects,
     clearResolvedE2eSubjects,
     getTokenForMessageId,

@@ -126,6 +126,7 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
     } catch {
       // The lists stay as far as they got.
     } finally {
+      d.setSignInLoadPending?.(false);
       d.setInitialMailLoadDone(true);
       d.setMailListLoading(false);
     }
@@ -135,23 +136,31 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
     async (token: string, address: string): Promise<void> => {
       const d = latest.current;
       const saveMailOnDevice = d.settings.saveMailOnDevice;
-      d.setSession({ signedIn: true, email: address, token });
-      d.setCurrentMailbox('inbox');
-      d.setSelectedEmailIds([]);
-      d.setDrafts([]);
+      // Set before the session changes, so the loads that change starts leave the lists to this one.
+      d.setSignInLoadPending?.(true);
+      let loading = false;
       try {
-        await upsertAccountInStore(address, token);
-      } catch {
-        // The session stands for this run.
+        d.setSession({ signedIn: true, email: address, token });
+        d.setCurrentMailbox('inbox');
+        d.setSelectedEmailIds([]);
+        d.setDrafts([]);
+        try {
+          await upsertAccountInStore(address, token);
+        } catch {
+          // The session stands for this run.
+        }
+        await writeSessionStart(Date.now());
+        if ((latest.current.settings.useRealMail as unknown) !== true) {
+          latest.current.setSettings((s) => ({ ...s, useRealMail: true }));
+        }
+        const deviceToken = await readStoredDevicePushToken();
+        if (deviceToken) await registerPushTokenBestEffort(token, deviceToken);
+        await reloadAccountList();
+        loading = true;
+        void loadAfterSignIn(token, address, saveMailOnDevice);
+      } finally {
+        if (!loading) latest.current.setSignInLoadPending?.(false);
       }
-      await writeSessionStart(Date.now());
-      if ((latest.current.settings.useRealMail as unknown) !== true) {
-        latest.current.setSettings((s) => ({ ...s, useRealMail: true }));
-      }
-      const deviceToken = await readStoredDevicePushToken();
-      if (deviceToken) await registerPushTokenBestEffort(token, deviceToken);
-      await reloadAccountList();
-      void loadAfterSignIn(token, address, saveMailOnDevice);
     },
     [loadAfterSignIn, reloadAccountList],
   );
