@@ -116,7 +116,7 @@ export interface MessageRecord {
   loadError?: string;
 }
 
-const IMAP_ID = /^imap:([^:]*):([^:]*):(\d+)$/i;
+const IMAP_ID = /^imap:([^:]*):([^:]*):(\d+)$/;
 
 /** Server messages have "imap:" ids (in any letter case); drafts and outgoing records live on this device only. */
 export function isServerMessageId(id: unknown): boolean {

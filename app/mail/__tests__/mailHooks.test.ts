@@ -168,6 +168,14 @@ test('deleting a local draft removes it without a request; server rows are delet
   });
 });
 
+test('a server id written in capitals is deleted on the server, not taken for a draft', async () => {
+  const { result } = await mount();
+  const id = `IMAP:${B}:INBOX:2`;
+  act(() => result.current.actions.onDeleteSelected([id]));
+  await act(() => result.current.actions.confirmDeleteSelected());
+  expect(seen.find((r) => r.method === 'DELETE')).toMatchObject({ path: `/mail/real/${encodeURIComponent(id)}` });
+});
+
 test('flagging asks for one refresh 850 ms later; a failure shows the server text', async () => {
   const { result, showToast } = await mount();
   jest.useFakeTimers();
