@@ -210,7 +210,7 @@ describe('encrypted subjects between the two local accounts', () => {
     }
   });
 
-  test('a subject resolved by the detail screen patches every list; labels and markers are never recorded', async () => {
+  test('a subject resolved by the detail screen patches every list; labels and markers are never recorded; sign-out forgets them', async () => {
     const shell = await renderMailShell(props({ saveMailOnDevice: false }));
     await settle(300);
     const { prefetch } = shell.result.current;
@@ -225,5 +225,10 @@ describe('encrypted subjects between the two local accounts', () => {
     expect(row).toMatchObject({ subject: 'Door code', subjectLine: 'Door code' });
     expect(shell.result.current.mailLists.resolvedE2eSubjects.current[messageIds.inbox]).toBe('Door code');
     expect(shell.result.current.prefetch.e2eSubjectsVersion).toBe(version + 1);
+
+    // Signing out of the last account forgets them, and the list redraws.
+    act(() => shell.result.current.prefetch.clearResolvedE2eSubjects());
+    expect(shell.result.current.mailLists.resolvedE2eSubjects.current).toEqual({});
+    expect(shell.result.current.prefetch.e2eSubjectsVersion).toBe(version + 2);
   });
 });
