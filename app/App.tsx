@@ -251,12 +251,6 @@ export default function App() {
             onComposeSelfTest={gettingStarted.onComposeSelfTest}
           />
           <ToastLayer message={toastMessage} opacity={toastOpacity} isLight={isLight} />
-          <ServerOnlyConfirmDialog
-            visible={unlocked && serverOnly.serverOnlyConfirmVisible}
-            isLight={isLight}
-            onCancel={serverOnly.closeServerOnlyConfirm}
-            onConfirm={() => void serverOnly.confirmServerOnlyStorage()}
-          />
           <DeleteConfirmDialog
             visible={unlocked && mailActions.deleteConfirmVisible}
             isLight={isLight}
@@ -277,6 +271,12 @@ export default function App() {
             busy={spamActions.unsubscribeBusy}
             onCancel={spamActions.closeUnsubscribeConfirm}
             onConfirm={() => void spamActions.confirmUnsubscribe()}
+          />
+          <ServerOnlyConfirmDialog
+            visible={unlocked && serverOnly.serverOnlyConfirmVisible}
+            isLight={isLight}
+            onCancel={serverOnly.closeServerOnlyConfirm}
+            onConfirm={() => void serverOnly.confirmServerOnlyStorage()}
           />
         </FontScaleContext.Provider>
       </View>
