@@ -2,16 +2,26 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BlockConfirmDialog } from '@/app/mail/BlockConfirmDialog';
 import { DeleteConfirmDialog } from '@/app/mail/DeleteConfirmDialog';
 import type { OpenedEmailIds } from '@/app/mail/mailStateRecord';
 import { useDisplayLists } from '@/app/mail/useDisplayLists';
+import { useLatestState } from '@/app/mail/useLatestList';
 import { useMailActions } from '@/app/mail/useMailActions';
-import { useMailLists } from '@/app/mail/useMailLists';
+import { useMailLists, type MailListBackgroundJobs } from '@/app/mail/useMailLists';
+import { usePrefetch } from '@/app/mail/usePrefetch';
 import { useSenderLists } from '@/app/mail/useSenderLists';
+import { useSpamActions } from '@/app/mail/useSpamActions';
+import { UnsubscribeConfirmDialog } from '@/app/mail/UnsubscribeConfirmDialog';
 import { SCREEN_BG_DARK, SCREEN_BG_LIGHT } from '@/app/navigation/navTheme';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
 import { navigateFromOutside, resetStackToInbox } from '@/app/navigation/navigationActions';
-import type { AccountRouteState, AppRouteState, MailRouteState } from '@/app/navigation/screenProps';
+import type {
+  AccountRouteState,
+  AppRouteState,
+  MailRouteState,
+  SenderListRouteState,
+} from '@/app/navigation/screenProps';
 import { useNavigationState } from '@/app/navigation/useNavigationState';
 import { ServerOnlyConfirmDialog } from '@/app/overlays/ServerOnlyConfirmDialog';
 import { ToastLayer } from '@/app/overlays/ToastLayer';
@@ -56,9 +66,10 @@ export default function App() {
   const { mailbox, setCurrentMailbox, activeScreen, setActiveScreen } = useNavigationState();
   const { showToast, toastMessage, toastOpacity } = useToast();
 
-  const [openedEmailIds, setOpenedEmailIds] = useState<OpenedEmailIds>({});
+  const [openedEmailIds, setOpenedEmailIds] = useLatestState<OpenedEmailIds>({});
   const [selectedEmailIds, setSelectedEmailIds] = useState<string[]>([]);
   const senderLists = useSenderLists({ sessionEmail: session.email, setOpenedEmailIds });
+  const backgroundJobs = useRef<MailListBackgroundJobs>({});
   const mailLists = useMailLists({
     session,
     composeAccounts,
@@ -66,6 +77,11 @@ export default function App() {
     mailbox,
     saveMailOnDevice: settings.saveMailOnDevice,
     showToast,
+    backgroundJobs,
+  });
+  const prefetch = usePrefetch({ session, tokenByEmail, mailLists });
+  useLayoutEffect(() => {
+    backgroundJobs.current = prefetch;
   });
   const { resetMailLists } = mailLists;
   useLayoutEffect(() => {
@@ -86,9 +102,23 @@ export default function App() {
     showToast,
   });
 
+  const spamActions = useSpamActions({
+    session,
+    mailbox,
+    mailLists,
+    spamEmails: display.spamEmails,
+    senderLists,
+    selectedEmailIds,
+    setSelectedEmailIds,
+    setOpenedEmailIds,
+    showToast,
+  });
+
   const sessionOps = useSessionOperations({
     ...mailLists,
     ...senderLists,
+    prefetchBodies: prefetch.prefetchBodies,
+    clearResolvedE2eSubjects: prefetch.clearResolvedE2eSubjects,
     session,
     setSession,
     setComposeAccounts,
@@ -164,6 +194,21 @@ export default function App() {
     onArchiveSelected: mailActions.onArchiveSelected,
     onMoveSelectedToInbox: mailActions.onMoveSelectedToInbox,
     onToggleFlagSelected: mailActions.onToggleFlagSelected,
+    onReportSpamSelected: (ids) => void spamActions.onReportSpamSelected(ids),
+    onTrustSendersSelectedSpam: (ids) => void spamActions.onTrustSendersSelectedSpam(ids),
+    onBlockSenderSelected: spamActions.onBlockSenderSelected,
+    onUnsubscribeSelected: spamActions.onUnsubscribeSelected,
+    e2eSubjectsVersion: prefetch.e2eSubjectsVersion,
+    onE2eSubjectResolved: prefetch.onE2eSubjectResolved,
+  };
+
+  const senders: SenderListRouteState = {
+    blockedSenders: senderLists.blockedSenders,
+    spamReportedSenders: senderLists.spamReportedSenders,
+    trustedSenders: senderLists.trustedSenders,
+    onUnblockSender: spamActions.onUnblockSender,
+    onUnreportSender: spamActions.onUnreportSender,
+    onUntrustSender: spamActions.onUntrustSender,
   };
 
   const account: AccountRouteState = {
@@ -192,6 +237,7 @@ export default function App() {
     onOpenGettingStarted: gettingStarted.onOpenGettingStarted,
     onSaveMailOnDeviceChange: serverOnly.onSaveMailOnDeviceChange,
     mail,
+    senders,
     account,
     requireSensitiveAuth: appLock.requireSensitiveAuth,
     onAppLockChange: appLock.onAppLockChange,
@@ -258,6 +304,21 @@ export default function App() {
             isLight={isLight}
             onCancel={mailActions.closeDeleteConfirm}
             onConfirm={() => void mailActions.confirmDeleteSelected()}
+          />
+          <BlockConfirmDialog
+            visible={unlocked && spamActions.blockConfirmVisible}
+            isLight={isLight}
+            address={spamActions.blockSenderAddress}
+            onCancel={spamActions.closeBlockConfirm}
+            onConfirm={spamActions.confirmBlockSender}
+          />
+          <UnsubscribeConfirmDialog
+            visible={unlocked && spamActions.unsubscribeConfirmVisible}
+            isLight={isLight}
+            sender={spamActions.unsubscribeSender}
+            busy={spamActions.unsubscribeBusy}
+            onCancel={spamActions.closeUnsubscribeConfirm}
+            onConfirm={() => void spamActions.confirmUnsubscribe()}
           />
           <ServerOnlyConfirmDialog
             visible={unlocked && serverOnly.serverOnlyConfirmVisible}

@@ -39,6 +39,23 @@ export interface MailRouteState {
   onArchiveSelected: (ids?: Ids) => void;
   onMoveSelectedToInbox: (ids?: Ids) => void;
   onToggleFlagSelected: (ids?: Ids) => void;
+  onReportSpamSelected: (ids?: Ids) => void;
+  onTrustSendersSelectedSpam: (ids?: Ids) => void;
+  onBlockSenderSelected: (ids?: Ids) => void;
+  onUnsubscribeSelected: (ids?: Ids) => void;
+  /** Raised at every decrypted subject that entered the lists. */
+  e2eSubjectsVersion: number;
+  onE2eSubjectResolved: (id: MessageId, subject: string) => void;
+}
+
+/** The active account's sender lists and the commands that undo an entry. */
+export interface SenderListRouteState {
+  blockedSenders: string[];
+  spamReportedSenders: string[];
+  trustedSenders: string[];
+  onUnblockSender: (address: string) => void;
+  onUnreportSender: (address: string) => void;
+  onUntrustSender: (address: string) => void;
 }
 
 type MailListProps = Pick<
@@ -57,6 +74,11 @@ type MailListProps = Pick<
   | 'onMoveSelectedToInbox'
   | 'onToggleFlagSelected'
   | 'onToggleFlagEmailId'
+  | 'onReportSpamSelected'
+  | 'onTrustSendersSelectedSpam'
+  | 'onBlockSenderSelected'
+  | 'onUnsubscribeSelected'
+  | 'e2eSubjectsVersion'
 >;
 
 interface MessageDetailProps {
@@ -74,6 +96,11 @@ interface MessageDetailProps {
   onMoveOneToInbox: (ids?: Ids) => void;
   onToggleFlagOne: (ids?: Ids) => void;
   onToggleReadUnreadOne: (ids?: Ids) => void;
+  onReportSpamOne: (ids?: Ids) => void;
+  onTrustSenderOne: (ids?: Ids) => void;
+  onBlockSenderOne: (ids?: Ids) => void;
+  onUnsubscribeOne: (ids?: Ids) => void;
+  onE2eSubjectResolved: (id: MessageId, subject: string) => void;
 }
 
 /** The App state and operations that the routes' properties are built from, at each render. */
@@ -92,6 +119,7 @@ export interface AppRouteState {
   onOpenGettingStarted: () => void;
   onSaveMailOnDeviceChange: (serverOnly: boolean) => Promise<void>;
   mail: MailRouteState;
+  senders: SenderListRouteState;
   account: AccountRouteState;
   /** Device authentication before an account-changing action; true at once while the app lock is off. */
   requireSensitiveAuth: RequireSensitiveAuth;
@@ -199,9 +227,9 @@ export interface RouteExtraProps {
     onAppLockChange: OnAppLockChange;
     onCheckForUpdates: OnCheckForUpdates;
   };
-  BlockedSenders: Record<string, never>;
-  SpamReported: Record<string, never>;
-  SpamTrusted: Record<string, never>;
+  BlockedSenders: Pick<SenderListRouteState, 'blockedSenders' | 'onUnblockSender'>;
+  SpamReported: Pick<SenderListRouteState, 'spamReportedSenders' | 'onUnreportSender'>;
+  SpamTrusted: Pick<SenderListRouteState, 'trustedSenders' | 'onUntrustSender'>;
   ChangePassword: AccountFormProps;
   /** `onResetComplete` only in the signed-in route set. */
   ForgotPassword: WithToast & { onResetComplete?: (email: string) => Promise<void> };
@@ -269,6 +297,11 @@ const BUILDERS: Builders = {
     onMoveSelectedToInbox: s.mail.onMoveSelectedToInbox,
     onToggleFlagSelected: s.mail.onToggleFlagSelected,
     onToggleFlagEmailId: s.mail.onToggleFlagEmailId,
+    onReportSpamSelected: s.mail.onReportSpamSelected,
+    onTrustSendersSelectedSpam: s.mail.onTrustSendersSelectedSpam,
+    onBlockSenderSelected: s.mail.onBlockSenderSelected,
+    onUnsubscribeSelected: s.mail.onUnsubscribeSelected,
+    e2eSubjectsVersion: s.mail.e2eSubjectsVersion,
     mailbox: s.mailbox,
     useRealMail: Boolean(s.settings.useRealMail),
     flaggedEmailIds: [],
@@ -293,6 +326,11 @@ const BUILDERS: Builders = {
     onMoveOneToInbox: s.mail.onMoveSelectedToInbox,
     onToggleFlagOne: s.mail.onToggleFlagSelected,
     onToggleReadUnreadOne: s.mail.onToggleSelectedReadUnread,
+    onReportSpamOne: s.mail.onReportSpamSelected,
+    onTrustSenderOne: s.mail.onTrustSendersSelectedSpam,
+    onBlockSenderOne: s.mail.onBlockSenderSelected,
+    onUnsubscribeOne: s.mail.onUnsubscribeSelected,
+    onE2eSubjectResolved: s.mail.onE2eSubjectResolved,
     authToken: s.session.token,
     signedInEmail: s.session.email,
     e2eUnlockEpoch: s.e2eUnlockEpoch,
@@ -353,9 +391,12 @@ const BUILDERS: Builders = {
     onAppLockChange: s.onAppLockChange,
     onCheckForUpdates: s.onCheckForUpdates,
   }),
-  BlockedSenders: () => NONE,
-  SpamReported: () => NONE,
-  SpamTrusted: () => NONE,
+  BlockedSenders: (s) => ({ blockedSenders: s.senders.blockedSenders, onUnblockSender: s.senders.onUnblockSender }),
+  SpamReported: (s) => ({
+    spamReportedSenders: s.senders.spamReportedSenders,
+    onUnreportSender: s.senders.onUnreportSender,
+  }),
+  SpamTrusted: (s) => ({ trustedSenders: s.senders.trustedSenders, onUntrustSender: s.senders.onUntrustSender }),
   ChangePassword: (s, params) => accountFormProps(s, params),
   ForgotPassword: (s) =>
     s.session.signedIn

@@ -19,14 +19,10 @@ async function main(): Promise<number> {
   const root = resolve(__dirname, '..', '..');
   const outDir = join(root, 'test-results', 'browser');
   mkdirSync(outDir, { recursive: true });
-  // KORVEX_BROWSER_ONLY=name,name runs only those files (without ".browser.ts"); by default all run.
-  const only = (process.env.KORVEX_BROWSER_ONLY ?? '')
-    .split(',')
-    .map((n: string) => n.trim())
-    .filter(Boolean);
+  // KORVEX_BROWSER_ONLY=<part of a file name> runs only the matching files.
+  const only = process.env.KORVEX_BROWSER_ONLY ?? '';
   const files = readdirSync(__dirname)
-    .filter((f) => f.endsWith('.browser.ts'))
-    .filter((f) => only.length === 0 || only.includes(f.replace(/\.browser\.ts$/, '')))
+    .filter((f) => f.endsWith('.browser.ts') && f.includes(only))
     .sort();
   const site = await serveStatic(join(root, 'dist-web'), BROWSER_APP_PORT);
   const service = await startServer({

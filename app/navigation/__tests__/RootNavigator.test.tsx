@@ -54,6 +54,12 @@ function mailState(): MailRouteState {
     onArchiveSelected: jest.fn(),
     onMoveSelectedToInbox: jest.fn(),
     onToggleFlagSelected: jest.fn(),
+    onReportSpamSelected: jest.fn(),
+    onTrustSendersSelectedSpam: jest.fn(),
+    onBlockSenderSelected: jest.fn(),
+    onUnsubscribeSelected: jest.fn(),
+    e2eSubjectsVersion: 3,
+    onE2eSubjectResolved: jest.fn(),
   };
 }
 
@@ -76,6 +82,14 @@ function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
     onOpenGettingStarted: jest.fn(),
     onSaveMailOnDeviceChange: jest.fn(async () => undefined),
     mail: mailState(),
+    senders: {
+      blockedSenders: ['b@x.example'],
+      spamReportedSenders: ['r@x.example'],
+      trustedSenders: ['t@x.example'],
+      onUnblockSender: jest.fn(),
+      onUnreportSender: jest.fn(),
+      onUntrustSender: jest.fn(),
+    },
     account: {
       onSignIn: jest.fn(async () => undefined),
       onSignUp: jest.fn(async () => true),
@@ -265,6 +279,11 @@ describe('screen properties', () => {
       onToggleFlagEmailId: mail.onToggleFlagEmailId,
       onArchiveSelected: mail.onArchiveSelected,
       setSelectedEmailIds: mail.setSelectedEmailIds,
+      onReportSpamSelected: mail.onReportSpamSelected,
+      onTrustSendersSelectedSpam: mail.onTrustSendersSelectedSpam,
+      onBlockSenderSelected: mail.onBlockSenderSelected,
+      onUnsubscribeSelected: mail.onUnsubscribeSelected,
+      e2eSubjectsVersion: 3,
     });
     go(() => navigateFromOutside('EmailDetail', { initialEmailId: 'imap:a:INBOX:1' }));
     expect(seen.EmailDetail).toMatchObject({
@@ -276,7 +295,27 @@ describe('screen properties', () => {
       onToggleFlagOne: mail.onToggleFlagSelected,
       onToggleReadUnreadOne: mail.onToggleSelectedReadUnread,
       onMoveOneToInbox: mail.onMoveSelectedToInbox,
+      onReportSpamOne: mail.onReportSpamSelected,
+      onTrustSenderOne: mail.onTrustSendersSelectedSpam,
+      onBlockSenderOne: mail.onBlockSenderSelected,
+      onUnsubscribeOne: mail.onUnsubscribeSelected,
+      onE2eSubjectResolved: mail.onE2eSubjectResolved,
     });
+  });
+
+  test('the sender-list screens get the active lists and the commands that undo an entry', async () => {
+    const state = routeState();
+    renderNavigator(true, state);
+    await screen.findByText('at Inbox');
+    const expected = {
+      BlockedSenders: { blockedSenders: ['b@x.example'], onUnblockSender: state.senders.onUnblockSender },
+      SpamReported: { spamReportedSenders: ['r@x.example'], onUnreportSender: state.senders.onUnreportSender },
+      SpamTrusted: { trustedSenders: ['t@x.example'], onUntrustSender: state.senders.onUntrustSender },
+    } as const;
+    for (const route of ['BlockedSenders', 'SpamReported', 'SpamTrusted'] as const) {
+      go(() => navigateFromOutside(route));
+      expect(seen[route]).toMatchObject(expected[route]);
+    }
   });
 
   test.each(['Accounts', 'StaticDoc', 'BlockedSenders', 'SpamReported', 'SpamTrusted'] as const)(
