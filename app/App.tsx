@@ -79,7 +79,10 @@ export default function App() {
     showToast,
     backgroundJobs,
   });
-  const prefetch = usePrefetch({ session, tokenByEmail, mailLists });
+  const e2e = useE2eUnlock({ session, composeAccounts, showToast });
+  // Raised after every unlock: the message detail decrypts again and encrypted subjects are resolved again.
+  const { e2eUnlockEpoch } = e2e;
+  const prefetch = usePrefetch({ session, tokenByEmail, mailLists, e2eUnlockEpoch });
   useLayoutEffect(() => {
     backgroundJobs.current = prefetch;
   });
@@ -154,9 +157,6 @@ export default function App() {
     setSettings,
     showToast,
   });
-  const e2e = useE2eUnlock({ session, composeAccounts, showToast });
-  // Raised after every unlock: the message detail decrypts again and encrypted subjects are resolved again.
-  const { e2eUnlockEpoch } = e2e;
   const update = useUpdateCheck({ signedIn: session.signedIn, restored: !sessionRestoring, showToast });
   const { updateDialogOpen } = update;
   // While the cover is up nothing drawn above it may be used, so those layers show only while unlocked.
