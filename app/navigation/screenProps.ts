@@ -71,6 +71,14 @@ interface MessageDetailProps {
   onMoveOneToInbox: (ids?: Ids) => void;
   onToggleFlagOne: (ids?: Ids) => void;
   onToggleReadUnreadOne: (ids?: Ids) => void;
+  /** Optional until the App shell hands them in. */
+  onReportSpamOne?: (ids?: Ids) => void;
+  onTrustSenderOne?: (ids?: Ids) => void;
+  onBlockSenderOne?: (ids?: Ids) => void;
+  onUnsubscribeOne?: (ids?: Ids) => void;
+  onE2eSubjectResolved?: (id: MessageId, subject: string) => void;
+  /** Raised each time encrypted mail was unlocked on this device; 0 when it never was. */
+  e2eUnlockEpoch?: number;
 }
 
 /** The App state and operations that the routes' properties are built from, at each render. */
