@@ -50,7 +50,7 @@ export function withImageExtension(name: string, contentType: unknown): string {
 export function wireIndexFromFilename(filename: unknown): number | null {
   const name = asText(filename).trim();
   if (!isKorvexE2eAttachmentWireFilename(name)) return null;
-  const n = Number(/(\d+)/.exec(name)?.[1] ?? NaN);
+  const n = Number(/-(\d+)\.bin$/i.exec(name)?.[1] ?? NaN);
   return Number.isFinite(n) ? Math.max(0, n - 1) : null;
 }
 

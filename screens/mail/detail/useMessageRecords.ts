@@ -81,7 +81,7 @@ export function useMessageRecords(options: MessageRecordsOptions) {
       signedInEmail,
       reportSubject: (id: string, record: MessageRecord) => {
         const subject = reportableSubject(record);
-        if (subject && typeof onE2eSubjectResolved === 'function' && mounted.current) onE2eSubjectResolved(id, subject);
+        if (subject && typeof onE2eSubjectResolved === 'function') onE2eSubjectResolved(id, subject);
       },
     };
     void (async () => {
