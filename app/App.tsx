@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -43,6 +43,7 @@ import { useResolvedTheme } from '@/app/useResolvedTheme';
 import { useSessionState } from '@/app/useSessionState';
 import { useSettingsState } from '@/app/useSettingsState';
 import { GettingStartedModal } from '@/screens/account/GettingStartedModal';
+import { clearDecryptedAttachments } from '@/services/attachmentFiles';
 import { textSizeToScale } from '@/services/settingsValues';
 import { FontScaleContext } from '@/ui/FontScaleContext';
 
@@ -65,6 +66,10 @@ export default function App() {
   useDiskCacheFlag(settings.saveMailOnDevice);
   const { mailbox, setCurrentMailbox, activeScreen, setActiveScreen } = useNavigationState();
   const { showToast, toastMessage, toastOpacity } = useToast();
+  // Decrypted attachments of an earlier run are not kept.
+  useEffect(() => {
+    void clearDecryptedAttachments();
+  }, []);
 
   const [openedEmailIds, setOpenedEmailIds] = useLatestState<OpenedEmailIds>({});
   const [selectedEmailIds, setSelectedEmailIds] = useState<string[]>([]);

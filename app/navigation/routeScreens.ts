@@ -7,6 +7,7 @@ import type { ScreenProps } from '@/app/navigation/screenProps';
 import { NavigationScreen } from '@/screens/account/NavigationScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
+import { EmailDetailScreen } from '@/screens/mail/EmailDetailScreen';
 import { InboxScreen } from '@/screens/mail/InboxScreen';
 import { styles } from '@/ui/styles';
 
@@ -29,7 +30,7 @@ function routeFrame<R extends RouteName>(route: R, Screen: ComponentType<never>)
 export const ROUTE_SCREENS: RouteScreens = {
   Inbox: routeFrame('Inbox', InboxScreen),
   Calendar: placeholderScreen('Calendar'),
-  EmailDetail: placeholderScreen('EmailDetail'),
+  EmailDetail: routeFrame('EmailDetail', EmailDetailScreen),
   Compose: placeholderScreen('Compose'),
   Navigation: routeFrame('Navigation', NavigationScreen),
   Accounts: placeholderScreen('Accounts'),

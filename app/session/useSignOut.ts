@@ -16,6 +16,7 @@ import {
   type Account,
   type AccountsStore,
 } from '@/services/accountsStore';
+import { clearDecryptedAttachments } from '@/services/attachmentFiles';
 import { clearDiskMailCache } from '@/services/cache/diskCache';
 import { clearE2eLockedMessageCache, clearSessionMailCaches } from '@/services/cache/memoryCaches';
 import { unregisterPushTokenBestEffort } from '@/services/push';
@@ -86,6 +87,7 @@ export function useSignOutOperations(
     if (deviceToken && session.token) await unregisterPushTokenBestEffort(session.token, deviceToken);
     await clearIdentity(address);
     clearE2eLockedMessageCache();
+    void clearDecryptedAttachments();
     const store = await removeAccountFromStore(address);
     const remaining = listAccountsFromStore(store);
     latest.current.setComposeAccounts(remaining);
@@ -116,6 +118,7 @@ export function useSignOutOperations(
     await removePushTokenRecord();
     await Promise.allSettled(accounts.map((a) => clearIdentity(normalizeAccountEmail(a.email))));
     clearE2eLockedMessageCache();
+    void clearDecryptedAttachments();
     await clearAllAccountsStore();
     latest.current.setComposeAccounts([]);
     await resetToSignedOut({ allAccounts: true, expiry: false, waitForDiskCache: true });
@@ -141,6 +144,7 @@ export function useSignOutOperations(
       if (deviceToken && removedToken) await unregisterPushTokenBestEffort(removedToken, deviceToken);
       await clearIdentity(address);
       clearE2eLockedMessageCache();
+      void clearDecryptedAttachments();
       const remaining = listAccountsFromStore(await removeAccountFromStore(address));
       latest.current.setComposeAccounts(remaining);
       if (latest.current.session.signedIn && remaining.length > 0) await reloadRemaining(remaining, false);
@@ -190,6 +194,7 @@ export function useSignOutOperations(
         const deviceToken = await readStoredDevicePushToken();
         if (deviceToken) await unregisterPushTokenBestEffort(owner.token, deviceToken);
         clearE2eLockedMessageCache();
+        void clearDecryptedAttachments();
         const store = await removeAccountFromStore(address);
         const remaining = listAccountsFromStore(store);
         if (remaining.length === 0) await removePushTokenRecord();

@@ -23,6 +23,7 @@ interface DeviceState {
     lastResponse: unknown;
   };
   localAuth: { hasHardware: boolean; enrolled: boolean; succeeds: boolean };
+  sharing: { available: boolean; failure: Error | null; shared: { uri: string; options: unknown }[] };
   mediaLibrary: {
     permission: FakePermission;
     answer: FakePermission;
@@ -47,6 +48,7 @@ function initialState(): DeviceState {
       lastResponse: null,
     },
     localAuth: { hasHardware: true, enrolled: true, succeeds: true },
+    sharing: { available: true, failure: null, shared: [] },
     mediaLibrary: {
       permission: permission('undetermined'),
       answer: permission('granted'),
@@ -171,5 +173,15 @@ export const mediaLibraryModule = {
     if (deviceState.mediaLibrary.saveFailure) throw deviceState.mediaLibrary.saveFailure;
     deviceState.mediaLibrary.saved.push(uri);
     return { id: String(deviceState.mediaLibrary.saved.length), uri };
+  }),
+};
+
+/** Module shape of expo-sharing; shared files are recorded in `deviceState.sharing.shared`. */
+export const sharingModule = {
+  __esModule: true,
+  isAvailableAsync: jest.fn(async () => deviceState.sharing.available),
+  shareAsync: jest.fn(async (uri: string, options?: unknown) => {
+    if (deviceState.sharing.failure) throw deviceState.sharing.failure;
+    deviceState.sharing.shared.push({ uri, options });
   }),
 };

@@ -10,6 +10,7 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 jest.mock('expo-notifications', () => jest.requireActual('@/test/fakes/deviceModules').notificationsModule);
 jest.mock('expo-device', () => jest.requireActual('@/test/fakes/deviceModules').deviceModule);
 jest.mock('expo-local-authentication', () => jest.requireActual('@/test/fakes/deviceModules').localAuthenticationModule);
+jest.mock('expo-sharing', () => jest.requireActual('@/test/fakes/deviceModules').sharingModule);
 jest.mock('expo-media-library/legacy', () => jest.requireActual('@/test/fakes/deviceModules').mediaLibraryModule);
 // The device file system, in memory.
 jest.mock('expo-file-system/legacy', () => jest.requireActual('@/test/fakes/fileSystem').legacyFileSystemModule);
