@@ -19,6 +19,7 @@ import { useGettingStarted } from '@/app/overlays/useGettingStarted';
 import { useServerOnlyStorage } from '@/app/overlays/useServerOnlyStorage';
 import { useToast } from '@/app/overlays/useToast';
 import { usePush } from '@/app/push/usePush';
+import { useSending } from '@/app/send/useSending';
 import { useAutoSignOut } from '@/app/session/useAutoSignOut';
 import { useSessionOperations } from '@/app/session/useSessionOperations';
 import { Splash } from '@/app/Splash';
@@ -42,8 +43,9 @@ export default function App() {
   // A restored session starts with empty lists that show as loading.
   const beforeRestoredSignIn = useRef<() => void>(() => undefined);
   const onBeforeRestoredSignIn = useCallback(() => beforeRestoredSignIn.current(), []);
-  const { session, setSession, sessionRestoring, composeAccounts, setComposeAccounts, tokenByEmail } =
-    useSessionState({ onBeforeRestoredSignIn });
+  const { session, setSession, sessionRestoring, composeAccounts, setComposeAccounts, tokenByEmail } = useSessionState({
+    onBeforeRestoredSignIn,
+  });
   const isLight = useResolvedTheme(settings.themeMode);
   const fontScale = useMemo(() => textSizeToScale(settings.textSize), [settings.textSize]);
   useDiskCacheFlag(settings.saveMailOnDevice);
@@ -126,6 +128,13 @@ export default function App() {
     showToast,
   });
   const serverOnly = useServerOnlyStorage({ setSettings, showToast });
+  const sending = useSending({
+    session,
+    tokenByEmail,
+    showToast,
+    mailLists,
+    setSelfTestSent: gettingStarted.setSelfTestSent,
+  });
 
   const mail: MailRouteState = {
     emails: display.emails,
@@ -179,6 +188,12 @@ export default function App() {
     onSaveMailOnDeviceChange: serverOnly.onSaveMailOnDeviceChange,
     mail,
     account,
+    compose: {
+      drafts: mailLists.drafts,
+      onSendEmail: sending.onSendEmail,
+      onSaveDraft: sending.onSaveDraft,
+      onDeleteDraft: sending.onDeleteDraft,
+    },
   };
 
   if (sessionRestoring || settingsLoading) {

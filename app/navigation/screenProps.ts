@@ -1,8 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Dispatch, SetStateAction } from 'react';
 
+import type { Draft } from '@/app/mail/draft';
 import type { RootStackParamList, RouteName } from '@/app/navigation/routes';
 import type { ShowToast } from '@/app/overlays/useToast';
+import type { OutgoingEmail, SendOptions, SendResult } from '@/app/send/sendEmail';
 import type { Session } from '@/app/session';
 import type { AppSettings } from '@/app/settings';
 import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
@@ -90,6 +92,15 @@ export interface AppRouteState {
   onSaveMailOnDeviceChange: (serverOnly: boolean) => Promise<void>;
   mail: MailRouteState;
   account: AccountRouteState;
+  compose: ComposeRouteState;
+}
+
+/** Sending and the drafts in memory. */
+export interface ComposeRouteState {
+  drafts: Draft[];
+  onSendEmail: (outgoing: OutgoingEmail, options?: SendOptions) => Promise<SendResult>;
+  onSaveDraft: (draft: Draft) => void;
+  onDeleteDraft: (id: string) => void;
 }
 
 /** A route's own navigation, handed to operations that reset the stack through it. */
@@ -142,11 +153,12 @@ export interface RouteExtraProps {
       showAccountBadge: boolean;
       accountEmailsSorted: string[];
     };
-  Compose: WithToast & {
-    composeAccounts: Account[];
-    defaultFromEmail: string;
-    setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
-  };
+  Compose: WithToast &
+    ComposeRouteState & {
+      composeAccounts: Account[];
+      defaultFromEmail: string;
+      setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
+    };
   Navigation: WithToast & {
     currentMailbox: MailboxId;
     activeScreen: string;
@@ -279,6 +291,7 @@ const BUILDERS: Builders = {
   }),
   Compose: (s) => ({
     showToast: s.showToast,
+    ...s.compose,
     composeAccounts: s.composeAccounts,
     defaultFromEmail: s.session.email,
     setCurrentMailbox: s.setCurrentMailbox,

@@ -86,6 +86,12 @@ function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
       onResetSessionStart: jest.fn(async () => undefined),
       onResetComplete: jest.fn(async () => undefined),
     },
+    compose: {
+      drafts: [],
+      onSendEmail: jest.fn(async () => ({ ok: true as const, preparedAttachments: [], preparedBody: null })),
+      onSaveDraft: jest.fn(),
+      onDeleteDraft: jest.fn(),
+    },
     ...overrides,
   };
 }
