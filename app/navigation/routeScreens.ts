@@ -7,6 +7,7 @@ import type { ScreenProps } from '@/app/navigation/screenProps';
 import { NavigationScreen } from '@/screens/account/NavigationScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
+import { ComposeScreen } from '@/screens/mail/compose/ComposeScreen';
 import { EmailDetailScreen } from '@/screens/mail/EmailDetailScreen';
 import { InboxScreen } from '@/screens/mail/InboxScreen';
 import { styles } from '@/ui/styles';
@@ -31,7 +32,7 @@ export const ROUTE_SCREENS: RouteScreens = {
   Inbox: routeFrame('Inbox', InboxScreen),
   Calendar: placeholderScreen('Calendar'),
   EmailDetail: routeFrame('EmailDetail', EmailDetailScreen),
-  Compose: placeholderScreen('Compose'),
+  Compose: routeFrame('Compose', ComposeScreen),
   Navigation: routeFrame('Navigation', NavigationScreen),
   Accounts: placeholderScreen('Accounts'),
   AccountDetail: placeholderScreen('AccountDetail'),

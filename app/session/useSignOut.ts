@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
+import { withoutDraftsOf } from '@/app/mail/draft';
 import { resetStackTo } from '@/app/navigation/navigationActions';
 import { readStoredDevicePushToken, removePushTokenRecord } from '@/app/push/pushTokenRecord';
 import { SIGNED_OUT_SESSION } from '@/app/session';
@@ -91,6 +92,7 @@ export function useSignOutOperations(
     const store = await removeAccountFromStore(address);
     const remaining = listAccountsFromStore(store);
     latest.current.setComposeAccounts(remaining);
+    latest.current.setDrafts((drafts) => withoutDraftsOf(drafts, address));
     if (remaining.length > 0) {
       await switchAccount(nextActiveEmail(store, remaining));
       latest.current.showToast(`Signed out of ${address}`);
@@ -147,6 +149,7 @@ export function useSignOutOperations(
       void clearDecryptedAttachments();
       const remaining = listAccountsFromStore(await removeAccountFromStore(address));
       latest.current.setComposeAccounts(remaining);
+      latest.current.setDrafts((drafts) => withoutDraftsOf(drafts, address));
       if (latest.current.session.signedIn && remaining.length > 0) await reloadRemaining(remaining, false);
       latest.current.showToast('Account removed from this device');
     },
@@ -199,6 +202,7 @@ export function useSignOutOperations(
         const remaining = listAccountsFromStore(store);
         if (remaining.length === 0) await removePushTokenRecord();
         latest.current.setComposeAccounts(remaining);
+        latest.current.setDrafts((drafts) => withoutDraftsOf(drafts, address));
         if (remaining.length === 0) {
           await resetToSignedOut({ allAccounts: false, expiry: true, waitForDiskCache: false });
         } else if (wasActive) {
