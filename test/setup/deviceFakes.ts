@@ -13,3 +13,5 @@ jest.mock('expo-local-authentication', () => jest.requireActual('@/test/fakes/de
 jest.mock('expo-media-library/legacy', () => jest.requireActual('@/test/fakes/deviceModules').mediaLibraryModule);
 // The device file system, in memory.
 jest.mock('expo-file-system/legacy', () => jest.requireActual('@/test/fakes/fileSystem').legacyFileSystemModule);
+// The web view has no native module in jest; the fake records injected scripts and plays the page.
+jest.mock('react-native-webview', () => jest.requireActual('@/test/fakes/webView').webViewModule);
