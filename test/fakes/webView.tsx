@@ -4,13 +4,12 @@
  * a test plays the page by calling `postFromPage` and `finishLoad`. Use with
  *   jest.mock('react-native-webview', () => jest.requireActual('@/test/fakes/webView').webViewModule);
  */
-import { act, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
+import { Component, act } from 'react';
 import { View } from 'react-native';
 
 import { webViewRecords, type FakeWebViewRecord } from '@/test/fakes/webViewRecords';
 
 interface FakeWebViewProps {
-  ref?: Ref<{ injectJavaScript: (script: string) => void }>;
   testID?: string;
   style?: unknown;
   onMessage?: (event: { nativeEvent: { data: string; url: string } }) => void;
@@ -31,37 +30,44 @@ export interface FakeWebView extends FakeWebViewRecord {
 
 const views = webViewRecords as FakeWebView[];
 
-function FakeWebViewComponent(props: FakeWebViewProps) {
-  const record = useRef<FakeWebView | null>(null);
-  if (!record.current) {
-    const view: FakeWebView = {
+// A class, as the real one is: a ref to it is the view with its injectJavaScript.
+class FakeWebViewComponent extends Component<FakeWebViewProps> {
+  private readonly record: FakeWebView;
+
+  constructor(props: FakeWebViewProps) {
+    super(props);
+    const record: FakeWebView = {
       props,
       scripts: [],
       mounted: true,
       postFromPage: (data, url = 'about:blank') =>
         act(() => {
-          view.props.onMessage?.({ nativeEvent: { data, url } });
+          record.props.onMessage?.({ nativeEvent: { data, url } });
         }),
       finishLoad: () =>
         act(() => {
-          view.props.onLoadEnd?.();
+          record.props.onLoadEnd?.();
         }),
     };
-    record.current = view;
-    views.push(view);
+    this.record = record;
+    views.push(record);
   }
-  const view = record.current;
-  useLayoutEffect(() => {
-    view.props = props;
-  });
-  useLayoutEffect(
-    () => () => {
-      view.mounted = false;
-    },
-    [view],
-  );
-  useImperativeHandle(props.ref, () => ({ injectJavaScript: (script: string) => view.scripts.push(script) }), [view]);
-  return <View testID={props.testID} />;
+
+  injectJavaScript(script: string) {
+    this.record.scripts.push(script);
+  }
+
+  componentDidUpdate() {
+    this.record.props = this.props;
+  }
+
+  componentWillUnmount() {
+    this.record.mounted = false;
+  }
+
+  render() {
+    return <View testID={this.props.testID} />;
+  }
 }
 
 export const webViewModule = {
