@@ -43,7 +43,12 @@ export function EditorToolbar({ isLight, shownPt, onCommand, onOpenSizes }: Edit
         onPress={onOpenSizes}
         accessibilityRole="button"
         accessibilityLabel={`Font size ${shownPt} pt`}
-        style={({ pressed }) => [tool, styles.composeToolWide, isLight && styles.composeToolWideLight, pressed && PRESSED]}
+        style={({ pressed }) => [
+          tool,
+          styles.composeToolWide,
+          isLight && styles.composeToolWideLight,
+          pressed && PRESSED,
+        ]}
       >
         <AppText style={toolText}>{`${shownPt} pt`}</AppText>
       </Pressable>

@@ -33,19 +33,16 @@ export function EditorWebView({ ref, style, onPageMessage, onLoadEnd }: EditorWe
     callbacks.current = { onPageMessage, onLoadEnd };
   });
 
-  useImperativeHandle(
-    ref,
-    (): EditorViewHandle => {
-      const send = (envelope: object) => {
-        if (showingPage.current) frame.current?.contentWindow?.postMessage({ channel: EDITOR_FRAME_CHANNEL, ...envelope }, '*');
-      };
-      return {
-        deliver: (json) => send({ data: json }),
-        applyTheme: (colors) => send({ theme: { background: colors.background, text: colors.text } }),
-      };
-    },
-    [],
-  );
+  useImperativeHandle(ref, (): EditorViewHandle => {
+    const send = (envelope: object) => {
+      if (showingPage.current)
+        frame.current?.contentWindow?.postMessage({ channel: EDITOR_FRAME_CHANNEL, ...envelope }, '*');
+    };
+    return {
+      deliver: (json) => send({ data: json }),
+      applyTheme: (colors) => send({ theme: { background: colors.background, text: colors.text } }),
+    };
+  }, []);
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {

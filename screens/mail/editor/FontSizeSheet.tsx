@@ -54,12 +54,7 @@ export function FontSizeSheet({ visible, shownPt, onPick, onClose }: FontSizeShe
                         pressed && PRESSED,
                       ]}
                     >
-                      <AppText
-                        style={[
-                          styles.fontModalItemText,
-                          active && styles.fontModalItemTextActive,
-                        ]}
-                      >
+                      <AppText style={[styles.fontModalItemText, active && styles.fontModalItemTextActive]}>
                         {String(pt)}
                       </AppText>
                     </Pressable>

@@ -34,7 +34,9 @@ export interface EditorViewHandle {
 
 // U+2028 and U+2029 end a line inside string literals of older script engines.
 function scriptStringLiteral(text: string): string {
-  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /**

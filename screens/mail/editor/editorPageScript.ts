@@ -330,8 +330,10 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
     }
     document.execCommand('styleWithCSS', false, true);
     document.execCommand(cmd, false, null);
+    // The command keeps the selection on the styled text; the copy (whose ends moved
+    // with the nodes the command split) is put back only when the selection was lost.
     try {
-      if (saved && editor.contains(saved.commonAncestorContainer)) {
+      if (saved && !selectionRangeInEditor() && editor.contains(saved.commonAncestorContainer)) {
         selection.removeAllRanges();
         selection.addRange(saved);
       }
