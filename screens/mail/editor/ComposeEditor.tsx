@@ -46,6 +46,7 @@ export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditor
   const [shownPt, setShownPt] = useState(EDITOR_DEFAULT_PT);
   const [sheetOpen, setSheetOpen] = useState(false);
   const sentKey = useRef<unknown>(NOT_SENT);
+  const appliedLight = useRef<boolean | null>(null);
   const latest = useRef({ onHtmlChange, onEditorFocus, isLight });
   useLayoutEffect(() => {
     latest.current = { onHtmlChange, onEditorFocus, isLight };
@@ -60,12 +61,16 @@ export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditor
     if (!ready || Object.is(sentKey.current, loadKey)) return;
     sentKey.current = loadKey;
     postToEditor(view.current, { type: 'setHtml', html });
-    applyEditorTheme(view.current, latest.current.isLight);
+    appliedLight.current = latest.current.isLight;
+    applyEditorTheme(view.current, appliedLight.current);
     if (measureAfterLoad) measureNextFrame();
   }, [ready, loadKey, html, measureAfterLoad, measureNextFrame]);
 
+  // Also on becoming ready, unless the load just above already coloured the page.
   useEffect(() => {
-    if (ready) applyEditorTheme(view.current, isLight);
+    if (!ready || appliedLight.current === isLight) return;
+    appliedLight.current = isLight;
+    applyEditorTheme(view.current, isLight);
   }, [ready, isLight]);
 
   useEffect(() => {

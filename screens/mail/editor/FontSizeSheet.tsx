@@ -37,8 +37,8 @@ export function FontSizeSheet({ visible, shownPt, onPick, onClose }: FontSizeShe
             Font size (pt)
           </AppText>
           <ScrollView style={styles.fontModalList} contentContainerStyle={ROW_GAP}>
-            {ROWS.map((row) => (
-              <View key={row[0]} style={styles.fontModalRow}>
+            {ROWS.map((row, i) => (
+              <View key={row[0]} style={styles.fontModalRow} testID={`font-size-row-${i}`}>
                 {row.map((pt) => {
                   const active = pt === shownPt;
                   return (
