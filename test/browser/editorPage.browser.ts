@@ -403,6 +403,32 @@ export const tests: BrowserTest[] = [
     },
   },
   {
+    name: "the app's own reply and forward quotes pass through setHtml unchanged, their quoted markup as text",
+    async run({ page }) {
+      await openEditor(page);
+      // The shapes that reply and forward building give, with an escaped hostile body.
+      const quoted =
+        'Hi &lt;b onclick="x()"&gt;there&lt;/b&gt;<br>&lt;script&gt;window.__hit = 1&lt;/script&gt;<br>bye';
+      for (const html of [
+        '<p style="min-height:5.2em;margin:0"><br><br><br><br></p>' +
+          '<p style="font-size:12px;color:#6b7280;margin:0 0 8px 0"><b>Received 1 Jan 2026</b><br>' +
+          '<span style="color:#9ca3af">Sam &lt;sam@example.org&gt;</span> wrote:</p>' +
+          '<blockquote style="margin:0;padding-left:12px;border-left:4px solid #eab308;color:#6b7280;font-size:14px">' +
+          `${quoted}</blockquote>`,
+        '<p style="min-height:5.2em;margin:0"><br><br><br><br></p>' +
+          '<p style="font-size:12px;color:#6b7280;margin:0 0 8px 0">---------- Forwarded message ----------<br>' +
+          'From: sam@example.org<br>Subject: Re: &lt;i&gt;x&lt;/i&gt;</p>' +
+          `<div style="color:#6b7280;font-size:14px">${quoted}</div>`,
+      ]) {
+        await send(page, { type: 'setHtml', html });
+        const shown = await editorHtml(page);
+        assert(shown === html, `changed by the page:\n${html}\n${shown}`);
+        const text = await page.evaluate(() => document.getElementById('editor')!.textContent ?? '');
+        assert(text.includes('<script>window.__hit = 1</script>'), `quoted markup is text: ${text}`);
+      }
+    },
+  },
+  {
     name: 'the page loaded without a host bridge still edits',
     async run({ page }) {
       await openEditor(page, { bridge: false });

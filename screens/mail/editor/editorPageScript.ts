@@ -83,24 +83,31 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
     template: 1, textarea: 1, title: 1, track: 1, video: 1
   };
   var KEPT_STYLE_PROPERTIES = {
-    'background-color': 1, color: 1, 'font-family': 1, 'font-size': 1, 'font-style': 1,
-    'font-weight': 1, 'line-height': 1, 'text-align': 1, 'text-decoration': 1,
-    'text-decoration-line': 1
+    'background-color': 1, 'border-left': 1, color: 1, 'font-family': 1, 'font-size': 1,
+    'font-style': 1, 'font-weight': 1, 'line-height': 1, margin: 1, 'margin-bottom': 1,
+    'margin-left': 1, 'margin-right': 1, 'margin-top': 1, 'min-height': 1, padding: 1,
+    'padding-bottom': 1, 'padding-left': 1, 'padding-right': 1, 'padding-top': 1,
+    'text-align': 1, 'text-decoration': 1, 'text-decoration-line': 1
   };
   var UNSAFE_STYLE_VALUE = /url\s*\(|expression|\\|\/\*|[<>@]/i;
   var SAFE_FONT_ATTRIBUTE = /^[#\w\s,.'"+-]*$/;
 
+  // The declarations of a style text that are kept; the text as it stands when all are.
   function filterStyle(text) {
     var kept = [];
+    var dropped = false;
     var parts = String(text || '').split(';');
     for (var i = 0; i < parts.length; i += 1) {
+      if (parts[i].trim() === '') continue;
       var colon = parts[i].indexOf(':');
-      if (colon < 0) continue;
-      var name = parts[i].slice(0, colon).trim().toLowerCase();
-      var value = parts[i].slice(colon + 1);
-      if (KEPT_STYLE_PROPERTIES[name] === 1 && !UNSAFE_STYLE_VALUE.test(value)) kept.push(parts[i].trim());
+      var name = colon < 0 ? '' : parts[i].slice(0, colon).trim().toLowerCase();
+      if (KEPT_STYLE_PROPERTIES[name] === 1 && !UNSAFE_STYLE_VALUE.test(parts[i].slice(colon + 1))) {
+        kept.push(parts[i].trim());
+      } else {
+        dropped = true;
+      }
     }
-    return kept.join('; ');
+    return dropped ? kept.join('; ') : kept.length ? String(text) : '';
   }
 
   function cleanAttributes(el, name) {
