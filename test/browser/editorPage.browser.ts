@@ -131,7 +131,8 @@ export const tests: BrowserTest[] = [
         `html after setHtml: ${JSON.stringify(lastOf(afterSet, 'html'))}`,
       );
 
-      const before = afterSet.length;
+      await frames(page);
+      const before = (await posts(page)).length;
       await send(page, { type: 'getHtml' });
       await send(page, { type: 'measure' });
       const got = await postsAfter(page, before);
