@@ -14,3 +14,5 @@ jest.mock('expo-sharing', () => jest.requireActual('@/test/fakes/deviceModules')
 jest.mock('expo-media-library/legacy', () => jest.requireActual('@/test/fakes/deviceModules').mediaLibraryModule);
 // The device file system, in memory.
 jest.mock('expo-file-system/legacy', () => jest.requireActual('@/test/fakes/fileSystem').legacyFileSystemModule);
+// The web view has no native module in jest; the fake records injected scripts and plays the page.
+jest.mock('react-native-webview', () => jest.requireActual('@/test/fakes/webView').webViewModule);
