@@ -12,11 +12,17 @@ import { AuthTextField } from '@/ui/AuthTextField';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
 
-import { AuthButton, AuthHeaderBlock, AuthStatusBar, useClearOnBlur } from '@/screens/account/authParts';
+import {
+  AuthButton,
+  AuthHeaderBlock,
+  AuthStatusBar,
+  useClearOnBlur,
+  useSingleFlight,
+} from '@/screens/account/authParts';
 
 export type SignInScreenProps = NativeStackScreenProps<RootStackParamList, 'SignIn'> & {
   isLight: boolean;
-  /** Starts the sign-in; the screen does not wait for it. */
+  /** Signs in; "Sign in" stays disabled until it ends, so one tap makes one sign-in. */
   onSignIn: (email: string, password: string) => Promise<void> | void;
 };
 
@@ -42,8 +48,12 @@ export function SignInScreen({ navigation, route, isLight, onSignIn }: SignInScr
   const clearPassword = useCallback(() => setPassword(''), []);
   useClearOnBlur(clearPassword);
 
+  const [busy, signIn] = useSingleFlight(onSignIn);
   const address = expandBareLocalEmail(email);
   const ready = looksLikeEmail(address) && password !== '';
+  const submit = () => {
+    if (ready) void signIn(address, password);
+  };
 
   return (
     <ScreenSafeArea isLight={isLight}>
@@ -73,6 +83,8 @@ export function SignInScreen({ navigation, route, isLight, onSignIn }: SignInScr
           onChangeText={setPassword}
           placeholder="Password"
           secureTextEntry
+          returnKeyType="go"
+          onSubmitEditing={submit}
           isLight={isLight}
         />
         <AppText style={[styles.authHint, isLight && styles.authHintLight]}>{PASSWORD_HINT}</AppText>
@@ -80,8 +92,9 @@ export function SignInScreen({ navigation, route, isLight, onSignIn }: SignInScr
           kind="primary"
           label="Sign in"
           accessibilityLabel="Sign in"
-          disabled={!ready}
-          onPress={() => void onSignIn(address, password)}
+          disabled={!ready || busy}
+          busy={busy}
+          onPress={submit}
           isLight={isLight}
         />
         <AuthButton

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { APP_TITLE } from '@/services/config';
@@ -16,15 +16,25 @@ export function AuthStatusBar({ isLight }: { isLight: boolean }) {
   return <StatusBar style={isLight ? 'dark' : 'light'} />;
 }
 
-/** The app title with a subtitle and a hint under it. */
-export function AuthHeaderBlock({ isLight, subtitle, hint }: { isLight: boolean; subtitle: string; hint: string }) {
+/** A title (the app's by default) with a subtitle and an optional hint under it. */
+export function AuthHeaderBlock({
+  isLight,
+  title = APP_TITLE,
+  subtitle,
+  hint,
+}: {
+  isLight: boolean;
+  title?: string;
+  subtitle: string;
+  hint?: string;
+}) {
   return (
     <View style={[styles.authHeader, isLight && styles.authHeaderLight]}>
       <AppText style={styles.authTitle} accessibilityRole="header">
-        {APP_TITLE}
+        {title}
       </AppText>
       <AppText style={[styles.authSubtitle, isLight && styles.authSubtitleLight]}>{subtitle}</AppText>
-      <AppText style={[styles.authHint, isLight && styles.authHintLight]}>{hint}</AppText>
+      {hint ? <AppText style={[styles.authHint, isLight && styles.authHintLight]}>{hint}</AppText> : null}
     </View>
   );
 }
@@ -111,4 +121,31 @@ export function AuthStepsCard({
       ))}
     </View>
   );
+}
+
+/**
+ * Runs `action` at most once at a time: a start while one runs is ignored (also
+ * before the busy state has been drawn). Failures are the action's own to report.
+ */
+export function useSingleFlight<A extends unknown[]>(action: (...args: A) => Promise<unknown> | unknown) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  const run = useCallback(async (...args: A): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await latest.current(...args);
+    } catch {
+      // Reported by the action.
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, []);
+  return [busy, run] as const;
 }

@@ -1,5 +1,5 @@
 /**
- * In-memory stand-ins for the notification, device, device-authentication and
+ * In-memory stand-ins for the notification, device, device-authentication, clipboard and
  * photo-library modules. Tests change `deviceState` to shape the answers and
  * call `resetDeviceModuleFakes()` before each test. Use with
  *   jest.mock('expo-notifications', () => jest.requireActual('@/test/fakes/deviceModules').notificationsModule);
@@ -23,6 +23,8 @@ interface DeviceState {
     lastResponse: unknown;
   };
   localAuth: { hasHardware: boolean; enrolled: boolean; succeeds: boolean };
+  /** The clipboard's text; `refuses` makes a copy fail as a platform refusal does. */
+  clipboard: { text: string; refuses: boolean };
   mediaLibrary: {
     permission: FakePermission;
     answer: FakePermission;
@@ -47,6 +49,7 @@ function initialState(): DeviceState {
       lastResponse: null,
     },
     localAuth: { hasHardware: true, enrolled: true, succeeds: true },
+    clipboard: { text: '', refuses: false },
     mediaLibrary: {
       permission: permission('undetermined'),
       answer: permission('granted'),
@@ -172,4 +175,14 @@ export const mediaLibraryModule = {
     deviceState.mediaLibrary.saved.push(uri);
     return { id: String(deviceState.mediaLibrary.saved.length), uri };
   }),
+};
+
+export const clipboardModule = {
+  __esModule: true,
+  setStringAsync: jest.fn(async (text: string) => {
+    if (deviceState.clipboard.refuses) throw new Error('Clipboard unavailable');
+    deviceState.clipboard.text = text;
+    return true;
+  }),
+  getStringAsync: jest.fn(async () => deviceState.clipboard.text),
 };
