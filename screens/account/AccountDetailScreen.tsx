@@ -75,7 +75,12 @@ function InfoRow({ label, value, isLight }: { label: string; value: string; isLi
     <View style={styles.settingsRow}>
       <View style={ROW_TEXT}>
         <AppText style={[styles.accountDetailLabel, isLight && styles.accountDetailLabelLight]}>{label}</AppText>
-        <AppText style={[styles.accountDetailValue, isLight && styles.accountDetailValueLight]}>{value || '—'}</AppText>
+        <AppText
+          style={[styles.accountDetailValue, isLight && styles.accountDetailValueLight]}
+          testID={`value-${label}`}
+        >
+          {value || '—'}
+        </AppText>
       </View>
     </View>
   );
@@ -93,7 +98,9 @@ function StorageRow({ quota, loading, isLight }: { quota: MailboxQuota | null; l
     <View style={styles.settingsRow}>
       <View style={ROW_TEXT}>
         <AppText style={[styles.accountDetailLabel, isLight && styles.accountDetailLabelLight]}>Storage</AppText>
-        <AppText style={[styles.accountDetailValue, isLight && styles.accountDetailValueLight]}>{text}</AppText>
+        <AppText style={[styles.accountDetailValue, isLight && styles.accountDetailValueLight]} testID="value-Storage">
+          {text}
+        </AppText>
         {!loading && quota?.limitBytes ? (
           <View
             style={[styles.storagePill, isLight && styles.storagePillLight]}
