@@ -69,8 +69,13 @@ export function SettingsSection({
   );
 }
 
-export function SettingsDivider() {
-  return <View style={styles.settingsDivider} />;
+/** A rule between rows; `flush` for rows without an icon well. */
+export function SettingsDivider({ isLight = false, flush = false }: { isLight?: boolean; flush?: boolean }) {
+  return (
+    <View
+      style={[styles.settingsDivider, isLight && styles.settingsDividerLight, flush && styles.settingsDividerFlush]}
+    />
+  );
 }
 
 export interface SettingsRowProps {

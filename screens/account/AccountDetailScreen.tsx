@@ -193,19 +193,19 @@ export function AccountDetailScreen({
 
         <SettingsSection title="Mailbox" isLight={isLight}>
           <InfoRow label="Connection" value={statusValue(connectionText(mailbox.status))} isLight={isLight} />
-          <SettingsDivider />
+          <SettingsDivider isLight={isLight} flush />
           <InfoRow
             label="Incoming mail (IMAP)"
             value={statusValue(serverText(mailbox.status?.imap))}
             isLight={isLight}
           />
-          <SettingsDivider />
+          <SettingsDivider isLight={isLight} flush />
           <InfoRow
             label="Outgoing mail (SMTP)"
             value={statusValue(serverText(mailbox.status?.smtp))}
             isLight={isLight}
           />
-          <SettingsDivider />
+          <SettingsDivider isLight={isLight} flush />
           <StorageRow quota={mailbox.quota} loading={mailbox.quotaLoading} isLight={isLight} />
         </SettingsSection>
 
@@ -219,7 +219,7 @@ export function AccountDetailScreen({
                 subtitle="Use this account when you compose mail"
                 onPress={() => gated('Confirm to switch account', () => onSetActive(address))}
               />
-              <SettingsDivider />
+              <SettingsDivider isLight={isLight} />
             </>
           ) : null}
           <SettingsRow
@@ -231,7 +231,7 @@ export function AccountDetailScreen({
               gated('Confirm to change password', () => navigation.navigate('ChangePassword', accountParams))
             }
           />
-          <SettingsDivider />
+          <SettingsDivider isLight={isLight} />
           <SettingsRow
             isLight={isLight}
             icon="shield-key-outline"
@@ -249,7 +249,7 @@ export function AccountDetailScreen({
           accessibilityRole="button"
           style={styles.accountDetailDangerBtn}
         >
-          <AppText style={styles.accountDetailDangerText}>
+          <AppText style={[styles.accountDetailDangerText, isLight && styles.accountDetailDangerTextLight]}>
             {isActive ? 'Sign out of this account' : 'Remove account from device'}
           </AppText>
         </Pressable>

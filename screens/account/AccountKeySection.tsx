@@ -46,7 +46,7 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
   const noteStyle = [styles.accountKeyNote, isLight && styles.accountKeyNoteLight];
   return (
     <>
-      <SettingsDivider />
+      <SettingsDivider isLight={isLight} />
       <SettingsRow
         isLight={isLight}
         icon="lock-outline"
@@ -59,7 +59,7 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
       {state.keyPresent && state.published ? (
         state.separatePassword ? (
           <>
-            <SettingsDivider />
+            <SettingsDivider isLight={isLight} />
             <SettingsRow
               isLight={isLight}
               icon="key-variant"
@@ -68,7 +68,7 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
               subtitle="Settings opt-in — not prompted on login"
               onPress={() => passwordDialog.openFor('change')}
             />
-            <SettingsDivider />
+            <SettingsDivider isLight={isLight} />
             <SettingsRow
               isLight={isLight}
               icon="lock-reset"
@@ -79,7 +79,7 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
           </>
         ) : (
           <>
-            <SettingsDivider />
+            <SettingsDivider isLight={isLight} />
             <SettingsRow
               isLight={isLight}
               icon="key-variant"
@@ -93,7 +93,7 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
       ) : null}
       {ownFingerprint ? (
         <>
-          <SettingsDivider />
+          <SettingsDivider isLight={isLight} />
           <SettingsRow
             isLight={isLight}
             icon="identifier"
@@ -115,7 +115,7 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
           ) : null}
         </>
       ) : null}
-      <SettingsDivider />
+      <SettingsDivider isLight={isLight} />
       <SettingsRow
         isLight={isLight}
         icon="account-search-outline"
@@ -310,7 +310,7 @@ export function AccountKeyDialogs({ isLight, address, keys, lookup }: KeyDialogs
             <AppText style={[styles.dialogResultAddress, isLight && styles.dialogResultAddressLight]}>
               {found.email}
             </AppText>
-            <AppText selectable style={[styles.accountKeyFingerprint, isLight && styles.accountKeyFingerprintLight]}>
+            <AppText selectable style={[styles.dialogFingerprint, isLight && styles.dialogFingerprintLight]}>
               {found.display}
             </AppText>
           </>

@@ -66,7 +66,7 @@ export function AccountsScreen({
               const isActive = active !== '' && normalizeAccountEmail(account.email) === active;
               return (
                 <Fragment key={account.email}>
-                  {index > 0 ? <SettingsDivider /> : null}
+                  {index > 0 ? <SettingsDivider isLight={isLight} /> : null}
                   <SettingsRow
                     isLight={isLight}
                     icon={isActive ? 'account-check-outline' : 'account-outline'}
