@@ -101,7 +101,10 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
             subtitle="Short code of your public key — not a sensor"
             onPress={() => void lookup.copy(ownFingerprint.display)}
           />
-          <AppText selectable style={[styles.accountKeyFingerprint, isLight && styles.accountKeyFingerprintLight]}>
+          <AppText
+            selectable
+            style={[styles.keyFingerprint, isLight && styles.keyFingerprintLight, styles.accountKeyFingerprint]}
+          >
             {ownFingerprint.display}
           </AppText>
           <AppText style={noteStyle}>
@@ -132,7 +135,7 @@ function DialogField({ isLight, ...rest }: TextInputProps & { isLight: boolean }
   return (
     <TextInput
       {...rest}
-      style={[styles.dialogInput, isLight && styles.dialogInputLight]}
+      style={[styles.authInput, isLight && styles.authInputLight, styles.dialogInput]}
       placeholderTextColor={isLight ? MUTED_LIGHT : PLACEHOLDER_DARK}
       autoCapitalize="none"
       autoCorrect={false}
@@ -243,32 +246,25 @@ export function AccountKeyDialogs({ isLight, address, keys, lookup }: KeyDialogs
         }}
         testID="encryption-password-dialog"
       >
-        <DialogField
-          isLight={isLight}
-          value={passwordDialog.fields.current}
-          onChangeText={(text) => passwordDialog.setField('current', text)}
-          placeholder={currentPlaceholder}
-          secureTextEntry
-          editable={!passwordDialog.busy}
-        />
-        <DialogField
-          isLight={isLight}
-          value={passwordDialog.fields.next}
-          onChangeText={(text) => passwordDialog.setField('next', text)}
-          placeholder={mode.next}
-          secureTextEntry
-          editable={!passwordDialog.busy}
-        />
-        <DialogField
-          isLight={isLight}
-          value={passwordDialog.fields.confirm}
-          onChangeText={(text) => passwordDialog.setField('confirm', text)}
-          placeholder="Confirm"
-          secureTextEntry
-          editable={!passwordDialog.busy}
-          returnKeyType="done"
-          onSubmitEditing={() => void passwordDialog.submit()}
-        />
+        {(
+          [
+            ['current', currentPlaceholder],
+            ['next', mode.next],
+            ['confirm', 'Confirm'],
+          ] as const
+        ).map(([name, placeholder]) => (
+          <DialogField
+            key={name}
+            isLight={isLight}
+            value={passwordDialog.fields[name]}
+            onChangeText={(text) => passwordDialog.setField(name, text)}
+            placeholder={placeholder}
+            secureTextEntry
+            editable={!passwordDialog.busy}
+            returnKeyType={name === 'confirm' ? 'done' : 'next'}
+            onSubmitEditing={name === 'confirm' ? () => void passwordDialog.submit() : undefined}
+          />
+        ))}
       </AppDialog>
 
       <AppDialog
@@ -310,7 +306,10 @@ export function AccountKeyDialogs({ isLight, address, keys, lookup }: KeyDialogs
             <AppText style={[styles.dialogResultAddress, isLight && styles.dialogResultAddressLight]}>
               {found.email}
             </AppText>
-            <AppText selectable style={[styles.dialogFingerprint, isLight && styles.dialogFingerprintLight]}>
+            <AppText
+              selectable
+              style={[styles.keyFingerprint, isLight && styles.keyFingerprintLight, styles.dialogFingerprint]}
+            >
               {found.display}
             </AppText>
           </>

@@ -5,6 +5,8 @@ import { ScrollView } from 'react-native';
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { ShowToast } from '@/app/overlays/useToast';
 import {
+  AccountEmailField,
+  AccountPasswordField,
   AuthButton,
   AuthHeaderBlock,
   AuthStatusBar,
@@ -15,7 +17,6 @@ import { normalizeAccountEmail } from '@/services/accountsStore';
 import { expandBareLocalEmail, looksLikeEmail } from '@/services/addresses';
 import { fillDomainPlaceholders } from '@/services/config';
 import { AppText } from '@/ui/AppText';
-import { AuthTextField } from '@/ui/AuthTextField';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
 
@@ -28,7 +29,6 @@ export type AddAccountScreenProps = NativeStackScreenProps<RootStackParamList, '
   showToast?: ShowToast;
 };
 
-const EMAIL_PLACEHOLDER = fillDomainPlaceholders('name@{PRIMARY_MAIL_DOMAIN}');
 const HINT = fillDomainPlaceholders(
   'Sign in with an existing @{PRIMARY_MAIL_DOMAIN} mailbox. Your other accounts stay on this device.',
 );
@@ -59,26 +59,8 @@ export function AddAccountScreen({ navigation, isLight, existingEmails, onAddAcc
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.authBody, isLight && styles.authBodyLight]}
       >
-        <AuthTextField
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          placeholder={EMAIL_PLACEHOLDER}
-          keyboardType="email-address"
-          returnKeyType="next"
-          onSubmitEditing={() => setEmail(expandBareLocalEmail(email))}
-          isLight={isLight}
-        />
-        <AuthTextField
-          label="Password"
-          value={password}
-          onChangeText={setPassword}
-          placeholder="Password"
-          secureTextEntry
-          returnKeyType="go"
-          onSubmitEditing={submit}
-          isLight={isLight}
-        />
+        <AccountEmailField value={email} onChangeText={setEmail} isLight={isLight} />
+        <AccountPasswordField value={password} onChangeText={setPassword} onSubmit={submit} isLight={isLight} />
         {alreadyAdded ? (
           <AppText style={[styles.accountFormError, isLight && styles.accountFormErrorLight]}>
             This account is already added.

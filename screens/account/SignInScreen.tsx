@@ -8,11 +8,12 @@ import { peekPendingSignInEmail, takePendingSignInEmail } from '@/services/accou
 import { expandBareLocalEmail, looksLikeEmail } from '@/services/addresses';
 import { fillDomainPlaceholders, WEBMAIL_HOST } from '@/services/config';
 import { AppText } from '@/ui/AppText';
-import { AuthTextField } from '@/ui/AuthTextField';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
 
 import {
+  AccountEmailField,
+  AccountPasswordField,
   AuthButton,
   AuthHeaderBlock,
   AuthStatusBar,
@@ -26,7 +27,6 @@ export type SignInScreenProps = NativeStackScreenProps<RootStackParamList, 'Sign
   onSignIn: (email: string, password: string) => Promise<void> | void;
 };
 
-const EMAIL_PLACEHOLDER = fillDomainPlaceholders('name@{PRIMARY_MAIL_DOMAIN}');
 const SIGN_UP_LABEL = fillDomainPlaceholders('Create a @{PRIMARY_MAIL_DOMAIN} address');
 const PASSWORD_HINT = `Use the same password as Korvex webmail (${WEBMAIL_HOST}). If you changed it there, use that password here.`;
 
@@ -67,26 +67,8 @@ export function SignInScreen({ navigation, route, isLight, onSignIn }: SignInScr
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.authBody, isLight && styles.authBodyLight]}
       >
-        <AuthTextField
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          placeholder={EMAIL_PLACEHOLDER}
-          keyboardType="email-address"
-          returnKeyType="next"
-          onSubmitEditing={() => setEmail(expandBareLocalEmail(email))}
-          isLight={isLight}
-        />
-        <AuthTextField
-          label="Password"
-          value={password}
-          onChangeText={setPassword}
-          placeholder="Password"
-          secureTextEntry
-          returnKeyType="go"
-          onSubmitEditing={submit}
-          isLight={isLight}
-        />
+        <AccountEmailField value={email} onChangeText={setEmail} isLight={isLight} />
+        <AccountPasswordField value={password} onChangeText={setPassword} onSubmit={submit} isLight={isLight} />
         <AppText style={[styles.authHint, isLight && styles.authHintLight]}>{PASSWORD_HINT}</AppText>
         <AuthButton
           kind="primary"

@@ -3,8 +3,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { APP_TITLE } from '@/services/config';
+import { expandBareLocalEmail } from '@/services/addresses';
+import { APP_TITLE, fillDomainPlaceholders } from '@/services/config';
 import { AppText } from '@/ui/AppText';
+import { AuthTextField } from '@/ui/AuthTextField';
 import { ON_ACCENT } from '@/ui/palette';
 import { styles } from '@/ui/styles';
 
@@ -148,4 +150,60 @@ export function useSingleFlight<A extends unknown[]>(action: (...args: A) => Pro
     }
   }, []);
   return [busy, run] as const;
+}
+
+const EMAIL_PLACEHOLDER = fillDomainPlaceholders('name@{PRIMARY_MAIL_DOMAIN}');
+
+/** The "Email" field of the account forms: its return key completes a bare name in place. */
+export function AccountEmailField({
+  value,
+  onChangeText,
+  isLight,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  isLight: boolean;
+}) {
+  return (
+    <AuthTextField
+      label="Email"
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={EMAIL_PLACEHOLDER}
+      keyboardType="email-address"
+      returnKeyType="next"
+      onSubmitEditing={() => onChangeText(expandBareLocalEmail(value))}
+      isLight={isLight}
+    />
+  );
+}
+
+/** The masked "Password" field; with `onSubmit` its return key submits the form. */
+export function AccountPasswordField({
+  value,
+  onChangeText,
+  onSubmit,
+  isLight,
+  label = 'Password',
+  placeholder = 'Password',
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit?: () => void;
+  isLight: boolean;
+  label?: string;
+  placeholder?: string;
+}) {
+  return (
+    <AuthTextField
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      secureTextEntry
+      returnKeyType={onSubmit ? 'go' : undefined}
+      onSubmitEditing={onSubmit}
+      isLight={isLight}
+    />
+  );
 }
