@@ -60,7 +60,7 @@ function PlaceholderFrame({
 
 /** The storage option and the Getting started row, until the settings screen takes the route. */
 function SettingsPlaceholderRows({ props }: { props: ScreenProps<'Settings'> }) {
-  const { isLight, settings, onSaveMailOnDeviceChange, onOpenGettingStarted } = props;
+  const { isLight, settings, onSaveMailOnDeviceChange, onOpenGettingStarted, navigation } = props;
   const serverOnly = !settings.saveMailOnDevice;
   return (
     <View style={[styles.settingsCard, isLight && styles.settingsCardLight, SETTINGS_CARD]}>
@@ -91,6 +91,12 @@ function SettingsPlaceholderRows({ props }: { props: ScreenProps<'Settings'> }) 
           <AppText style={[styles.settingsRowSubtitle, isLight && styles.settingsRowSubtitleLight]}>
             Notifications, recovery email, test send
           </AppText>
+        </View>
+      </Pressable>
+      <View style={styles.settingsDivider} />
+      <Pressable style={styles.settingsRow} accessibilityRole="button" onPress={() => navigation.navigate('Accounts')}>
+        <View style={ROW_TEXT}>
+          <AppText style={[styles.settingsRowTitle, isLight && styles.settingsRowTitleLight]}>Accounts</AppText>
         </View>
       </Pressable>
     </View>

@@ -4,6 +4,9 @@ import { View } from 'react-native';
 import { placeholderScreen } from '@/app/navigation/placeholderScreens';
 import type { RouteName } from '@/app/navigation/routes';
 import type { ScreenProps } from '@/app/navigation/screenProps';
+import { AccountDetailScreen } from '@/screens/account/AccountDetailScreen';
+import { AccountsScreen } from '@/screens/account/AccountsScreen';
+import { AddAccountScreen } from '@/screens/account/AddAccountScreen';
 import { NavigationScreen } from '@/screens/account/NavigationScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
@@ -34,9 +37,9 @@ export const ROUTE_SCREENS: RouteScreens = {
   EmailDetail: routeFrame('EmailDetail', EmailDetailScreen),
   Compose: routeFrame('Compose', ComposeScreen),
   Navigation: routeFrame('Navigation', NavigationScreen),
-  Accounts: placeholderScreen('Accounts'),
-  AccountDetail: placeholderScreen('AccountDetail'),
-  AddAccount: placeholderScreen('AddAccount'),
+  Accounts: routeFrame('Accounts', AccountsScreen),
+  AccountDetail: routeFrame('AccountDetail', AccountDetailScreen),
+  AddAccount: routeFrame('AddAccount', AddAccountScreen),
   SignUp: routeFrame('SignUp', SignUpScreen),
   Settings: placeholderScreen('Settings'),
   BlockedSenders: placeholderScreen('BlockedSenders'),
