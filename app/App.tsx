@@ -177,6 +177,9 @@ export default function App() {
     showToast,
     onOpenGettingStarted: gettingStarted.onOpenGettingStarted,
     onSaveMailOnDeviceChange: serverOnly.onSaveMailOnDeviceChange,
+    blockedSenders: senderLists.blockedSenders,
+    spamReportedSenders: senderLists.spamReportedSenders,
+    trustedSenders: senderLists.trustedSenders,
     mail,
     account,
   };

@@ -5,8 +5,16 @@ import { placeholderScreen } from '@/app/navigation/placeholderScreens';
 import type { RouteName } from '@/app/navigation/routes';
 import type { ScreenProps } from '@/app/navigation/screenProps';
 import { NavigationScreen } from '@/screens/account/NavigationScreen';
+import { AutoSignOutScreen, TextSizeScreen, ThemeScreen } from '@/screens/account/PreferencePickers';
+import {
+  BlockedSendersScreen,
+  SpamReportedSendersScreen,
+  SpamTrustedSendersScreen,
+} from '@/screens/account/SenderListScreens';
+import { SettingsScreen } from '@/screens/account/SettingsScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
+import { StaticDocScreen } from '@/screens/account/StaticDocScreen';
 import { InboxScreen } from '@/screens/mail/InboxScreen';
 import { styles } from '@/ui/styles';
 
@@ -36,17 +44,17 @@ export const ROUTE_SCREENS: RouteScreens = {
   AccountDetail: placeholderScreen('AccountDetail'),
   AddAccount: placeholderScreen('AddAccount'),
   SignUp: routeFrame('SignUp', SignUpScreen),
-  Settings: placeholderScreen('Settings'),
-  BlockedSenders: placeholderScreen('BlockedSenders'),
-  SpamReported: placeholderScreen('SpamReported'),
-  SpamTrusted: placeholderScreen('SpamTrusted'),
+  Settings: routeFrame('Settings', SettingsScreen),
+  BlockedSenders: routeFrame('BlockedSenders', BlockedSendersScreen),
+  SpamReported: routeFrame('SpamReported', SpamReportedSendersScreen),
+  SpamTrusted: routeFrame('SpamTrusted', SpamTrustedSendersScreen),
   ChangePassword: placeholderScreen('ChangePassword'),
   ForgotPassword: placeholderScreen('ForgotPassword'),
   RecoveryEmail: placeholderScreen('RecoveryEmail'),
   ReconnectMailbox: placeholderScreen('ReconnectMailbox'),
-  Theme: placeholderScreen('Theme'),
-  TextSize: placeholderScreen('TextSize'),
-  AutoSignOut: placeholderScreen('AutoSignOut'),
-  StaticDoc: placeholderScreen('StaticDoc'),
+  Theme: routeFrame('Theme', ThemeScreen),
+  TextSize: routeFrame('TextSize', TextSizeScreen),
+  AutoSignOut: routeFrame('AutoSignOut', AutoSignOutScreen),
+  StaticDoc: routeFrame('StaticDoc', StaticDocScreen),
   SignIn: routeFrame('SignIn', SignInScreen),
 };

@@ -88,6 +88,10 @@ export interface AppRouteState {
   showToast: ShowToast;
   onOpenGettingStarted: () => void;
   onSaveMailOnDeviceChange: (serverOnly: boolean) => Promise<void>;
+  /** The active account's sender lists. */
+  blockedSenders: string[];
+  spamReportedSenders: string[];
+  trustedSenders: string[];
   mail: MailRouteState;
   account: AccountRouteState;
 }
@@ -173,12 +177,15 @@ export interface RouteExtraProps {
     authToken: string;
     accounts: Account[];
     accountsCount: number;
+    blockedCount: number;
+    spamReportedCount: number;
+    trustedSendersCount: number;
     onSaveMailOnDeviceChange: (serverOnly: boolean) => Promise<void>;
     onOpenGettingStarted: () => void;
   };
-  BlockedSenders: Record<string, never>;
-  SpamReported: Record<string, never>;
-  SpamTrusted: Record<string, never>;
+  BlockedSenders: { blockedSenders: string[] };
+  SpamReported: { spamReportedSenders: string[] };
+  SpamTrusted: { trustedSenders: string[] };
   ChangePassword: AccountFormProps;
   /** `onResetComplete` only in the signed-in route set. */
   ForgotPassword: WithToast & { onResetComplete?: (email: string) => Promise<void> };
@@ -320,12 +327,15 @@ const BUILDERS: Builders = {
     authToken: s.session.token,
     accounts: s.composeAccounts,
     accountsCount: s.composeAccounts.length,
+    blockedCount: s.blockedSenders.length,
+    spamReportedCount: s.spamReportedSenders.length,
+    trustedSendersCount: s.trustedSenders.length,
     onSaveMailOnDeviceChange: s.onSaveMailOnDeviceChange,
     onOpenGettingStarted: s.onOpenGettingStarted,
   }),
-  BlockedSenders: () => NONE,
-  SpamReported: () => NONE,
-  SpamTrusted: () => NONE,
+  BlockedSenders: (s) => ({ blockedSenders: s.blockedSenders }),
+  SpamReported: (s) => ({ spamReportedSenders: s.spamReportedSenders }),
+  SpamTrusted: (s) => ({ trustedSenders: s.trustedSenders }),
   ChangePassword: (s, params) => accountFormProps(s, params),
   ForgotPassword: (s) =>
     s.session.signedIn

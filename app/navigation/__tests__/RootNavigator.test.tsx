@@ -75,6 +75,9 @@ function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
     showToast: jest.fn(),
     onOpenGettingStarted: jest.fn(),
     onSaveMailOnDeviceChange: jest.fn(async () => undefined),
+    blockedSenders: ['spam@else.example'],
+    spamReportedSenders: ['a@else.example', 'b@else.example'],
+    trustedSenders: [],
     mail: mailState(),
     account: {
       onSignIn: jest.fn(async () => undefined),
@@ -285,6 +288,17 @@ describe('screen properties', () => {
     },
   );
 
+  test.each([
+    ['BlockedSenders', 'blockedSenders', ['spam@else.example']],
+    ['SpamReported', 'spamReportedSenders', ['a@else.example', 'b@else.example']],
+    ['SpamTrusted', 'trustedSenders', []],
+  ] as const)('%s gets the active account\'s %s', async (route, property, list) => {
+    renderNavigator(true);
+    await screen.findByText('at Inbox');
+    go(() => navigateFromOutside(route));
+    expect(seen[route]).toMatchObject({ [property]: list });
+  });
+
   test('Settings gets the settings, the accounts and the overlay operations', async () => {
     const state = routeState();
     renderNavigator(true, state);
@@ -295,6 +309,9 @@ describe('screen properties', () => {
       signedInEmail: 'Ann@Korvex.example',
       authToken: 'tok-ann',
       accountsCount: 2,
+      blockedCount: 1,
+      spamReportedCount: 2,
+      trustedSendersCount: 0,
       onSaveMailOnDeviceChange: state.onSaveMailOnDeviceChange,
       onOpenGettingStarted: state.onOpenGettingStarted,
       setSettings: state.setSettings,
