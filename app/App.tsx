@@ -208,17 +208,17 @@ export default function App() {
             onComposeSelfTest={gettingStarted.onComposeSelfTest}
           />
           <ToastLayer message={toastMessage} opacity={toastOpacity} isLight={isLight} />
-          <ServerOnlyConfirmDialog
-            visible={unlocked && serverOnly.serverOnlyConfirmVisible}
-            isLight={isLight}
-            onCancel={serverOnly.closeServerOnlyConfirm}
-            onConfirm={() => void serverOnly.confirmServerOnlyStorage()}
-          />
           <DeleteConfirmDialog
             visible={unlocked && mailActions.deleteConfirmVisible}
             isLight={isLight}
             onCancel={mailActions.closeDeleteConfirm}
             onConfirm={() => void mailActions.confirmDeleteSelected()}
+          />
+          <ServerOnlyConfirmDialog
+            visible={unlocked && serverOnly.serverOnlyConfirmVisible}
+            isLight={isLight}
+            onCancel={serverOnly.closeServerOnlyConfirm}
+            onConfirm={() => void serverOnly.confirmServerOnlyStorage()}
           />
         </FontScaleContext.Provider>
       </View>

@@ -3,7 +3,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
 import { normalizeAccountEmail } from '@/services/accountsStore';
-import { extractEmailsFromString } from '@/services/addresses';
+import { extractEmailsFromString, firstBracketedWithAt } from '@/services/addresses';
 import { requestPushRegister, requestPushStatus, requestPushUnregister } from '@/services/api/endpoints';
 import { PUSH_PROJECT_ID } from '@/services/config';
 import { asText } from '@/services/text';
@@ -204,14 +204,7 @@ export async function syncPushRegistrationsForAccounts(args: PushSyncArgs): Prom
 function senderFromDataField(value: unknown): string {
   const text = asText(value).trim();
   if (!text) return '';
-  let address = text;
-  for (const [, inner] of text.matchAll(/<([^>]*)>/g)) {
-    if (inner.includes('@')) {
-      address = inner;
-      break;
-    }
-  }
-  address = address.trim().toLowerCase();
+  const address = (firstBracketedWithAt(text) ?? text).trim().toLowerCase();
   return address.includes('@') ? address : '';
 }
 
