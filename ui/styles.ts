@@ -775,6 +775,7 @@ export const styles = StyleSheet.create({
   settingsRowSubtitleLight: { color: MUTED_LIGHT },
   settingsRowRight: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 8 },
   settingsDivider: { height: 1, marginLeft: 58, backgroundColor: DIVIDER_DARK, opacity: 0.9 },
+  settingsDividerLight: { backgroundColor: BORDER_LIGHT },
   storagePill: {
     width: '100%',
     height: 8,

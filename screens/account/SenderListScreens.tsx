@@ -41,7 +41,8 @@ const LIST_CONTENT = { paddingBottom: 40 } as const;
 const ROW = { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, borderBottomWidth: 1 } as const;
 const ROW_DARK = { borderBottomColor: SEARCH_DARK } as const;
 const ROW_LIGHT = { borderBottomColor: BORDER_LIGHT } as const;
-const ADDRESS = { flex: 1, fontSize: 15 } as const;
+// minWidth 0 lets a long address wrap instead of pushing the button out of the row.
+const ADDRESS = { flex: 1, minWidth: 0, fontSize: 15 } as const;
 const HINT = { marginTop: 10 } as const;
 
 /** The shown list: every element as text, empty ones dropped, in the order given. */

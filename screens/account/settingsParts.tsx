@@ -33,7 +33,7 @@ export function SettingsSection({
       <View style={[styles.settingsCard, isLight && styles.settingsCardLight]}>
         {rows.map((row, index) => (
           <View key={row.key ?? index}>
-            {index > 0 ? <View style={styles.settingsDivider} /> : null}
+            {index > 0 ? <View style={[styles.settingsDivider, isLight && styles.settingsDividerLight]} /> : null}
             {row}
           </View>
         ))}
