@@ -94,7 +94,7 @@ export async function requestNotificationsPermission(): Promise<boolean> {
 }
 
 /** Expo Go and similar hosts cannot receive this app's pushes. */
-function runsInDevelopmentHost(): boolean {
+export function runsInDevelopmentHost(): boolean {
   return (
     Constants.executionEnvironment === ExecutionEnvironment.StoreClient || Constants.appOwnership === AppOwnership.Expo
   );

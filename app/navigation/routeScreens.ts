@@ -8,10 +8,18 @@ import { AccountDetailScreen } from '@/screens/account/AccountDetailScreen';
 import { AccountsScreen } from '@/screens/account/AccountsScreen';
 import { AddAccountScreen } from '@/screens/account/AddAccountScreen';
 import { NavigationScreen } from '@/screens/account/NavigationScreen';
+import { AutoSignOutScreen, TextSizeScreen, ThemeScreen } from '@/screens/account/PreferencePickers';
+import {
+  BlockedSendersScreen,
+  SpamReportedSendersScreen,
+  SpamTrustedSendersScreen,
+} from '@/screens/account/SenderListScreens';
+import { SettingsScreen } from '@/screens/account/SettingsScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
 import { ComposeScreen } from '@/screens/mail/compose/ComposeScreen';
 import { EmailDetailScreen } from '@/screens/mail/EmailDetailScreen';
+import { StaticDocScreen } from '@/screens/account/StaticDocScreen';
 import { InboxScreen } from '@/screens/mail/InboxScreen';
 import { styles } from '@/ui/styles';
 
@@ -41,17 +49,17 @@ export const ROUTE_SCREENS: RouteScreens = {
   AccountDetail: routeFrame('AccountDetail', AccountDetailScreen),
   AddAccount: routeFrame('AddAccount', AddAccountScreen),
   SignUp: routeFrame('SignUp', SignUpScreen),
-  Settings: placeholderScreen('Settings'),
-  BlockedSenders: placeholderScreen('BlockedSenders'),
-  SpamReported: placeholderScreen('SpamReported'),
-  SpamTrusted: placeholderScreen('SpamTrusted'),
+  Settings: routeFrame('Settings', SettingsScreen),
+  BlockedSenders: routeFrame('BlockedSenders', BlockedSendersScreen),
+  SpamReported: routeFrame('SpamReported', SpamReportedSendersScreen),
+  SpamTrusted: routeFrame('SpamTrusted', SpamTrustedSendersScreen),
   ChangePassword: placeholderScreen('ChangePassword'),
   ForgotPassword: placeholderScreen('ForgotPassword'),
   RecoveryEmail: placeholderScreen('RecoveryEmail'),
   ReconnectMailbox: placeholderScreen('ReconnectMailbox'),
-  Theme: placeholderScreen('Theme'),
-  TextSize: placeholderScreen('TextSize'),
-  AutoSignOut: placeholderScreen('AutoSignOut'),
-  StaticDoc: placeholderScreen('StaticDoc'),
+  Theme: routeFrame('Theme', ThemeScreen),
+  TextSize: routeFrame('TextSize', TextSizeScreen),
+  AutoSignOut: routeFrame('AutoSignOut', AutoSignOutScreen),
+  StaticDoc: routeFrame('StaticDoc', StaticDocScreen),
   SignIn: routeFrame('SignIn', SignInScreen),
 };

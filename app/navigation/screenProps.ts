@@ -233,6 +233,9 @@ export interface RouteExtraProps {
     authToken: string;
     accounts: Account[];
     accountsCount: number;
+    blockedCount: number;
+    spamReportedCount: number;
+    trustedSendersCount: number;
     onSaveMailOnDeviceChange: (serverOnly: boolean) => Promise<void>;
     onOpenGettingStarted: () => void;
     requireSensitiveAuth: RequireSensitiveAuth;
@@ -398,6 +401,9 @@ const BUILDERS: Builders = {
     authToken: s.session.token,
     accounts: s.composeAccounts,
     accountsCount: s.composeAccounts.length,
+    blockedCount: s.senders.blockedSenders.length,
+    spamReportedCount: s.senders.spamReportedSenders.length,
+    trustedSendersCount: s.senders.trustedSenders.length,
     onSaveMailOnDeviceChange: s.onSaveMailOnDeviceChange,
     onOpenGettingStarted: s.onOpenGettingStarted,
     requireSensitiveAuth: s.requireSensitiveAuth,
