@@ -2,6 +2,9 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { usePasswordReset } from '@/app/account/usePasswordReset';
+import { useReconnectSuccess } from '@/app/account/useReconnectSuccess';
+import { useCalendarEvents } from '@/app/calendar/calendarEvents';
 import { DeleteConfirmDialog } from '@/app/mail/DeleteConfirmDialog';
 import type { OpenedEmailIds } from '@/app/mail/mailStateRecord';
 import { useDisplayLists } from '@/app/mail/useDisplayLists';
@@ -94,6 +97,9 @@ export default function App() {
     setOpenedEmailIds,
     resetStackToInbox,
   });
+  const passwordReset = usePasswordReset({ signOutAllAccounts: sessionOps.signOutAllAccounts, showToast });
+  const onReconnectSuccess = useReconnectSuccess(mailLists);
+  const { events, setEvents } = useCalendarEvents();
   useAutoSignOut({
     ready: !sessionRestoring && !settingsLoading,
     signedIn: session.signedIn,
@@ -160,7 +166,7 @@ export default function App() {
     onSignOutAccount: sessionOps.onSignOutAccount,
     reloadAccountList: sessionOps.reloadAccountList,
     onResetSessionStart: sessionOps.onResetSessionStart,
-    onResetComplete: sessionOps.onResetComplete,
+    onResetComplete: passwordReset.onResetComplete,
   };
 
   const routeState: AppRouteState = {
@@ -179,6 +185,9 @@ export default function App() {
     onSaveMailOnDeviceChange: serverOnly.onSaveMailOnDeviceChange,
     mail,
     account,
+    events,
+    setEvents,
+    onReconnectSuccess,
   };
 
   if (sessionRestoring || settingsLoading) {

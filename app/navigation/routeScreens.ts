@@ -4,7 +4,11 @@ import { View } from 'react-native';
 import { placeholderScreen } from '@/app/navigation/placeholderScreens';
 import type { RouteName } from '@/app/navigation/routes';
 import type { ScreenProps } from '@/app/navigation/screenProps';
+import { ChangePasswordScreen } from '@/screens/account/ChangePasswordScreen';
+import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
 import { NavigationScreen } from '@/screens/account/NavigationScreen';
+import { ReconnectMailboxScreen } from '@/screens/account/ReconnectMailboxScreen';
+import { RecoveryEmailScreen } from '@/screens/account/RecoveryEmailScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
 import { InboxScreen } from '@/screens/mail/InboxScreen';
@@ -40,10 +44,10 @@ export const ROUTE_SCREENS: RouteScreens = {
   BlockedSenders: placeholderScreen('BlockedSenders'),
   SpamReported: placeholderScreen('SpamReported'),
   SpamTrusted: placeholderScreen('SpamTrusted'),
-  ChangePassword: placeholderScreen('ChangePassword'),
-  ForgotPassword: placeholderScreen('ForgotPassword'),
-  RecoveryEmail: placeholderScreen('RecoveryEmail'),
-  ReconnectMailbox: placeholderScreen('ReconnectMailbox'),
+  ChangePassword: routeFrame('ChangePassword', ChangePasswordScreen),
+  ForgotPassword: routeFrame('ForgotPassword', ForgotPasswordScreen),
+  RecoveryEmail: routeFrame('RecoveryEmail', RecoveryEmailScreen),
+  ReconnectMailbox: routeFrame('ReconnectMailbox', ReconnectMailboxScreen),
   Theme: placeholderScreen('Theme'),
   TextSize: placeholderScreen('TextSize'),
   AutoSignOut: placeholderScreen('AutoSignOut'),

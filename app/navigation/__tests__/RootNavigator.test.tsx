@@ -86,6 +86,9 @@ function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
       onResetSessionStart: jest.fn(async () => undefined),
       onResetComplete: jest.fn(async () => undefined),
     },
+    events: [],
+    setEvents: jest.fn(),
+    onReconnectSuccess: jest.fn(async () => undefined),
     ...overrides,
   };
 }
