@@ -11,6 +11,7 @@ import { ReconnectMailboxScreen } from '@/screens/account/ReconnectMailboxScreen
 import { RecoveryEmailScreen } from '@/screens/account/RecoveryEmailScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
+import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
 import { InboxScreen } from '@/screens/mail/InboxScreen';
 import { styles } from '@/ui/styles';
 
@@ -32,7 +33,7 @@ function routeFrame<R extends RouteName>(route: R, Screen: ComponentType<never>)
 /** The screen drawn for each route. */
 export const ROUTE_SCREENS: RouteScreens = {
   Inbox: routeFrame('Inbox', InboxScreen),
-  Calendar: placeholderScreen('Calendar'),
+  Calendar: routeFrame('Calendar', CalendarScreen),
   EmailDetail: placeholderScreen('EmailDetail'),
   Compose: placeholderScreen('Compose'),
   Navigation: routeFrame('Navigation', NavigationScreen),
