@@ -88,7 +88,10 @@ export async function rewrapBackupAfterPasswordChange(args: {
  * phone's key wrapped with that password. "unchanged" also when the phone holds no
  * identity for the address.
  */
-export async function rewrapBackupAfterReset(args: { email: string; newPassword: string }): Promise<BackupRewrapOutcome> {
+export async function rewrapBackupAfterReset(args: {
+  email: string;
+  newPassword: string;
+}): Promise<BackupRewrapOutcome> {
   const email = normalizeAccountEmail(args.email);
   const local = await loadLocalE2eIdentity(email);
   if (!local) return 'unchanged';

@@ -82,7 +82,11 @@ export function ChangePasswordScreen({
           </>
         ) : (
           <>
-            <FormIntro isLight={isLight} title="Change password" subtitle="Choose a new password (at least 8 characters)." />
+            <FormIntro
+              isLight={isLight}
+              title="Change password"
+              subtitle="Choose a new password (at least 8 characters)."
+            />
             <AuthTextField
               label="New password"
               value={form.newPassword}
@@ -101,7 +105,9 @@ export function ChangePasswordScreen({
               isLight={isLight}
             />
             {form.mismatch ? (
-              <AppText style={[styles.formErrorText, isLight && styles.formErrorTextLight]}>Passwords do not match</AppText>
+              <AppText style={[styles.formErrorText, isLight && styles.formErrorTextLight]}>
+                Passwords do not match
+              </AppText>
             ) : null}
             <AuthButton
               kind="primary"

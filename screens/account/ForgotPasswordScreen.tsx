@@ -30,7 +30,13 @@ const SUBTITLE_STEP_2 =
 const HINT =
   'Delivery is usually under a minute. Always check spam/junk. If sending fails, the app shows an error — it is not just “slow.”';
 
-export function ForgotPasswordScreen({ navigation, route, isLight, showToast, onResetComplete }: ForgotPasswordScreenProps) {
+export function ForgotPasswordScreen({
+  navigation,
+  route,
+  isLight,
+  showToast,
+  onResetComplete,
+}: ForgotPasswordScreenProps) {
   const form = useForgotPassword({ initialEmail: route.params?.email, navigation, showToast, onResetComplete });
 
   const onBack = () => {

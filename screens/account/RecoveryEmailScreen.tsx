@@ -26,8 +26,7 @@ export type RecoveryEmailScreenProps = NativeStackScreenProps<RootStackParamList
 const SPINNER_LIGHT = '#0c1222';
 const RECOVERY_PLACEHOLDER = 'you@example.com';
 const SEND_HINT = 'Codes often land in spam/junk the first time. Valid for 45 minutes after you tap Send.';
-const CODE_HINT =
-  'Check spam/junk for “Korvex recovery email verification”. Old codes stop working after you resend.';
+const CODE_HINT = 'Check spam/junk for “Korvex recovery email verification”. Old codes stop working after you resend.';
 
 export function RecoveryEmailScreen({
   navigation,

@@ -51,7 +51,11 @@ export function useForgotPassword({ initialEmail, navigation, showToast, onReset
       return;
     }
     void run(async () => {
-      const reply = await sendFormRequest(() => requestForgotPassword(target), showToast, 'Could not start password reset');
+      const reply = await sendFormRequest(
+        () => requestForgotPassword(target),
+        showToast,
+        'Could not start password reset',
+      );
       if (!reply) return;
       setAddress(target);
       setStep(2);

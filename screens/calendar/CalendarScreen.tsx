@@ -51,6 +51,7 @@ function matchesSearch(event: CalendarEvent, query: string): boolean {
 }
 
 const MonthPage = memo(function MonthPage({
+  monthStart,
   cells,
   width,
   cellWidth,
@@ -61,6 +62,7 @@ const MonthPage = memo(function MonthPage({
   onSelectDay,
   isLight,
 }: {
+  monthStart: number;
   cells: MonthGridCell[];
   width: number;
   cellWidth: number;
@@ -72,7 +74,10 @@ const MonthPage = memo(function MonthPage({
   isLight: boolean;
 }) {
   return (
-    <View style={[styles.calendarGrid, { width, paddingHorizontal: sideInset }]}>
+    <View
+      style={[styles.calendarGrid, { width, paddingHorizontal: sideInset }]}
+      testID={`calendar-month-${monthStart}`}
+    >
       {cells.map((cell) => {
         const frame = { width: cellWidth, paddingHorizontal: 6 };
         if (!cell.inMonth) {
@@ -111,11 +116,15 @@ const MonthPage = memo(function MonthPage({
               >
                 {String(cell.day)}
               </AppText>
-              <View style={[styles.calendarMarkers, local.markerRow]}>
+              <View style={[styles.calendarMarkers, local.markerRow]} testID={`calendar-markers-${cell.ts}`}>
                 {markers.map((event, i) => (
                   <View
                     key={`${event.id}-${i}`}
-                    style={[styles.calendarMarkerLine, local.marker, { backgroundColor: event.color || DEFAULT_EVENT_COLOR }]}
+                    style={[
+                      styles.calendarMarkerLine,
+                      local.marker,
+                      { backgroundColor: event.color || DEFAULT_EVENT_COLOR },
+                    ]}
                   />
                 ))}
               </View>
@@ -128,11 +137,13 @@ const MonthPage = memo(function MonthPage({
 });
 
 function AgendaPage({
+  dayTs,
   events,
   width,
   isLight,
   onOpenNotes,
 }: {
+  dayTs: number;
   events: CalendarEvent[];
   width: number;
   isLight: boolean;
@@ -143,15 +154,16 @@ function AgendaPage({
       style={[styles.calendarAgenda, isLight && styles.calendarAgendaLight, { width }]}
       contentContainerStyle={styles.calendarAgendaContent}
       keyboardShouldPersistTaps="handled"
+      testID={`calendar-agenda-${dayTs}`}
     >
       {events.length === 0 ? (
         <View style={styles.calendarEmpty}>
           <AppText style={[styles.calendarEmptyText, isLight && styles.calendarEmptyTextLight]}>No events</AppText>
         </View>
       ) : (
-        events.map((event) => (
+        events.map((event, i) => (
           <Pressable
-            key={event.id}
+            key={`${event.id}-${i}`}
             onPress={() => onOpenNotes(event)}
             accessibilityRole="button"
             accessibilityLabel="Edit event notes"
@@ -178,7 +190,14 @@ function AgendaPage({
   );
 }
 
-export function CalendarScreen({ navigation, isLight, events, setEvents, showToast, setActiveScreen }: CalendarScreenProps) {
+export function CalendarScreen({
+  navigation,
+  isLight,
+  events,
+  setEvents,
+  showToast,
+  setActiveScreen,
+}: CalendarScreenProps) {
   const { width, cellWidth, sideInset } = calendarLayout(useWindowDimensions().width);
   const state = useCalendarState({ events, setEvents, showToast });
   const { searchOpen, searchText, setSearchText, progress, inputRef, toggleCalendarSearch } = useCalendarSearch();
@@ -204,7 +223,10 @@ export function CalendarScreen({ navigation, isLight, events, setEvents, showToa
         <Animated.View style={[local.titlePager, { opacity: titleOpacity }]} pointerEvents="none">
           <Animated.View style={[styles.calendarTitlePagerTrack, track(monthPager.x)]}>
             {state.months.map(({ start }) => (
-              <View key={`${start}-${monthPager.pageKey}`} style={[styles.calendarTitlePage, local.titlePage, { width }]}>
+              <View
+                key={`${start}-${monthPager.pageKey}`}
+                style={[styles.calendarTitlePage, local.titlePage, { width }]}
+              >
                 <AppText style={[styles.calendarMonthLabel, isLight && styles.calendarMonthLabelLight]}>
                   {formatMonthLabel(new Date(start))}
                 </AppText>
@@ -278,6 +300,7 @@ export function CalendarScreen({ navigation, isLight, events, setEvents, showToa
           {state.months.map(({ start, cells }) => (
             <MonthPage
               key={`${start}-${monthPager.pageKey}`}
+              monthStart={start}
               cells={cells}
               width={width}
               cellWidth={cellWidth}
@@ -319,6 +342,7 @@ export function CalendarScreen({ navigation, isLight, events, setEvents, showToa
             {state.days.map((day) => (
               <AgendaPage
                 key={`${day}-${dayPager.pageKey}`}
+                dayTs={day}
                 events={state.eventsOn(day).filter((event) => matchesSearch(event, query))}
                 width={width}
                 isLight={isLight}
