@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation/stack';
+import { navigateFromOutside } from '@/app/navigation/navigationActions';
+import type { RootStackParamList, RouteName } from '@/app/navigation/routes';
 import { encryptKorvexBody, KORVEX_E2E_SUBJECT_MARKER, type PublicKeyJwk } from '@/e2e';
 import { identityCache } from '@/e2e/identityStore';
 import { readDevOutbox, type LocalService } from '@/server/service';
@@ -30,9 +31,9 @@ export async function signInThroughScreen(email: string, password: string): Prom
 }
 
 /** Navigates from outside a screen and waits for the route's frame. */
-export async function openRoute(...args: Parameters<typeof navigationRef.navigate>): Promise<void> {
-  await act(async () => navigationRef.navigate(...args));
-  await screen.findByTestId(`screen-${String(args[0])}`);
+export async function openRoute<R extends RouteName>(name: R, params?: RootStackParamList[R]): Promise<void> {
+  await act(async () => navigateFromOutside(name, params));
+  await screen.findByTestId(`screen-${name}`);
 }
 
 /** The newest code the service mailed to `to`. */

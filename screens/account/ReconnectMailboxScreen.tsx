@@ -62,24 +62,24 @@ export function ReconnectMailboxScreen({
         'Could not connect to your mailbox',
       );
       if (!connected) return;
+      let warning = '';
       try {
         // The reply's token is not used: the account keeps its stored one.
         const sync = await requestSyncMailPassword(email, typed);
-        showToast(
-          sync.ok
-            ? 'Mailbox reconnected'
-            : replyErrorText(sync.data) || 'Mailbox linked but app password may be out of sync',
-        );
+        if (!sync.ok) warning = replyErrorText(sync.data) || 'Mailbox linked but app password may be out of sync';
       } catch {
         showToast(NETWORK_ERROR_TEXT);
         return;
       }
+      showToast(warning || 'Mailbox reconnected');
       setPassword('');
       try {
         await onReconnectSuccess?.();
       } catch {
         // The mail lists report their own failures.
       }
+      // The reload ends with its own toast; a failed sync stays the message left on screen.
+      if (warning) showToast(warning);
       navigation.goBack();
     });
   };
