@@ -1,8 +1,11 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BlockConfirmDialog } from '@/app/mail/BlockConfirmDialog';
+import { usePasswordReset } from '@/app/account/usePasswordReset';
+import { useReconnectSuccess } from '@/app/account/useReconnectSuccess';
+import { useCalendarEvents } from '@/app/calendar/calendarEvents';
 import { DeleteConfirmDialog } from '@/app/mail/DeleteConfirmDialog';
 import type { OpenedEmailIds } from '@/app/mail/mailStateRecord';
 import { useDisplayLists } from '@/app/mail/useDisplayLists';
@@ -33,6 +36,7 @@ import { AppLockCover } from '@/app/security/AppLockCover';
 import { E2eUnlockDialog } from '@/app/security/E2eUnlockDialog';
 import { useAppLock } from '@/app/security/useAppLock';
 import { useE2eUnlock } from '@/app/security/useE2eUnlock';
+import { useSending } from '@/app/send/useSending';
 import { useAutoSignOut } from '@/app/session/useAutoSignOut';
 import { useSessionOperations } from '@/app/session/useSessionOperations';
 import { Splash } from '@/app/Splash';
@@ -43,6 +47,7 @@ import { useResolvedTheme } from '@/app/useResolvedTheme';
 import { useSessionState } from '@/app/useSessionState';
 import { useSettingsState } from '@/app/useSettingsState';
 import { GettingStartedModal } from '@/screens/account/GettingStartedModal';
+import { clearDecryptedAttachments } from '@/services/attachmentFiles';
 import { textSizeToScale } from '@/services/settingsValues';
 import { FontScaleContext } from '@/ui/FontScaleContext';
 
@@ -58,13 +63,18 @@ export default function App() {
   // A restored session starts with empty lists that show as loading.
   const beforeRestoredSignIn = useRef<() => void>(() => undefined);
   const onBeforeRestoredSignIn = useCallback(() => beforeRestoredSignIn.current(), []);
-  const { session, setSession, sessionRestoring, composeAccounts, setComposeAccounts, tokenByEmail } =
-    useSessionState({ onBeforeRestoredSignIn });
+  const { session, setSession, sessionRestoring, composeAccounts, setComposeAccounts, tokenByEmail } = useSessionState({
+    onBeforeRestoredSignIn,
+  });
   const isLight = useResolvedTheme(settings.themeMode);
   const fontScale = useMemo(() => textSizeToScale(settings.textSize), [settings.textSize]);
   useDiskCacheFlag(settings.saveMailOnDevice);
   const { mailbox, setCurrentMailbox, activeScreen, setActiveScreen } = useNavigationState();
   const { showToast, toastMessage, toastOpacity } = useToast();
+  // Decrypted attachments of an earlier run are not kept.
+  useEffect(() => {
+    void clearDecryptedAttachments();
+  }, []);
 
   const [openedEmailIds, setOpenedEmailIds] = useLatestState<OpenedEmailIds>({});
   const [selectedEmailIds, setSelectedEmailIds] = useState<string[]>([]);
@@ -133,6 +143,9 @@ export default function App() {
     setOpenedEmailIds,
     resetStackToInbox,
   });
+  const passwordReset = usePasswordReset({ signOutAllAccounts: sessionOps.signOutAllAccounts, showToast });
+  const onReconnectSuccess = useReconnectSuccess(mailLists);
+  const { events, setEvents } = useCalendarEvents();
   useAutoSignOut({
     ready: !sessionRestoring && !settingsLoading,
     signedIn: session.signedIn,
@@ -170,6 +183,13 @@ export default function App() {
     showToast,
   });
   const serverOnly = useServerOnlyStorage({ setSettings, showToast });
+  const sending = useSending({
+    session,
+    tokenByEmail,
+    showToast,
+    mailLists,
+    setSelfTestSent: gettingStarted.setSelfTestSent,
+  });
 
   const mail: MailRouteState = {
     emails: display.emails,
@@ -219,7 +239,7 @@ export default function App() {
     onSignOutAccount: sessionOps.onSignOutAccount,
     reloadAccountList: sessionOps.reloadAccountList,
     onResetSessionStart: sessionOps.onResetSessionStart,
-    onResetComplete: sessionOps.onResetComplete,
+    onResetComplete: passwordReset.onResetComplete,
   };
 
   const routeState: AppRouteState = {
@@ -244,6 +264,15 @@ export default function App() {
     onE2eUnlocked: e2e.onE2eUnlocked,
     e2eUnlockEpoch,
     onCheckForUpdates: update.onCheckForUpdates,
+    compose: {
+      drafts: mailLists.drafts,
+      onSendEmail: sending.onSendEmail,
+      onSaveDraft: sending.onSaveDraft,
+      onDeleteDraft: sending.onDeleteDraft,
+    },
+    events,
+    setEvents,
+    onReconnectSuccess,
   };
 
   if (sessionRestoring || settingsLoading) {

@@ -1,10 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Dispatch, SetStateAction } from 'react';
 
+import type { Draft } from '@/app/mail/draft';
+import type { CalendarEvent, SetCalendarEvents } from '@/app/calendar/calendarEvents';
 import type { RootStackParamList, RouteName } from '@/app/navigation/routes';
 import type { ShowToast } from '@/app/overlays/useToast';
 import type { OnAppLockChange, RequireSensitiveAuth } from '@/app/security/useAppLock';
 import type { OnE2eUnlocked } from '@/app/security/useE2eUnlock';
+import type { OutgoingEmail, SendOptions, SendResult } from '@/app/send/sendEmail';
 import type { Session } from '@/app/session';
 import type { AppSettings } from '@/app/settings';
 import type { OnCheckForUpdates } from '@/app/update/useUpdateCheck';
@@ -129,6 +132,19 @@ export interface AppRouteState {
   /** Rises after every unlock of encryption keys. */
   e2eUnlockEpoch: number;
   onCheckForUpdates: OnCheckForUpdates;
+  compose: ComposeRouteState;
+  /** The calendar's events, in memory. */
+  events: CalendarEvent[];
+  setEvents: SetCalendarEvents;
+  onReconnectSuccess: () => Promise<void>;
+}
+
+/** Sending and the drafts in memory. */
+export interface ComposeRouteState {
+  drafts: Draft[];
+  onSendEmail: (outgoing: OutgoingEmail, options?: SendOptions) => Promise<SendResult>;
+  onSaveDraft: (draft: Draft) => void;
+  onDeleteDraft: (id: string) => void;
 }
 
 /** A route's own navigation, handed to operations that reset the stack through it. */
@@ -143,7 +159,8 @@ export interface AccountRouteState {
   onSignOutAccount: (email: string, navigation: RouteNavigationHandle) => Promise<void>;
   reloadAccountList: () => Promise<void>;
   onResetSessionStart: () => Promise<void>;
-  onResetComplete: (email: string) => Promise<void>;
+  /** The new password lets the phone's encryption key follow the reset. */
+  onResetComplete: (email: string, newPassword?: string) => Promise<void>;
 }
 
 interface WithToast {
@@ -171,7 +188,11 @@ export interface RouteExtraProps {
       accountEmailsSorted: string[];
       setActiveScreen: Dispatch<SetStateAction<string>>;
     };
-  Calendar: WithToast & { setActiveScreen: Dispatch<SetStateAction<string>> };
+  Calendar: WithToast & {
+    events: CalendarEvent[];
+    setEvents: SetCalendarEvents;
+    setActiveScreen: Dispatch<SetStateAction<string>>;
+  };
   EmailDetail: WithToast &
     MessageDetailProps & {
       authToken: string;
@@ -182,11 +203,12 @@ export interface RouteExtraProps {
       showAccountBadge: boolean;
       accountEmailsSorted: string[];
     };
-  Compose: WithToast & {
-    composeAccounts: Account[];
-    defaultFromEmail: string;
-    setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
-  };
+  Compose: WithToast &
+    ComposeRouteState & {
+      composeAccounts: Account[];
+      defaultFromEmail: string;
+      setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
+    };
   Navigation: WithToast & {
     currentMailbox: MailboxId;
     activeScreen: string;
@@ -221,6 +243,9 @@ export interface RouteExtraProps {
     authToken: string;
     accounts: Account[];
     accountsCount: number;
+    blockedCount: number;
+    spamReportedCount: number;
+    trustedSendersCount: number;
     onSaveMailOnDeviceChange: (serverOnly: boolean) => Promise<void>;
     onOpenGettingStarted: () => void;
     requireSensitiveAuth: RequireSensitiveAuth;
@@ -232,9 +257,9 @@ export interface RouteExtraProps {
   SpamTrusted: Pick<SenderListRouteState, 'trustedSenders' | 'onUntrustSender'>;
   ChangePassword: AccountFormProps;
   /** `onResetComplete` only in the signed-in route set. */
-  ForgotPassword: WithToast & { onResetComplete?: (email: string) => Promise<void> };
+  ForgotPassword: WithToast & { onResetComplete?: (email: string, newPassword?: string) => Promise<void> };
   RecoveryEmail: AccountFormProps;
-  ReconnectMailbox: AccountFormProps;
+  ReconnectMailbox: AccountFormProps & { onReconnectSuccess: () => Promise<void> };
   Theme: SettingsPickerProps;
   TextSize: SettingsPickerProps;
   AutoSignOut: SettingsPickerProps & { onResetSessionStart: () => Promise<void> };
@@ -309,7 +334,12 @@ const BUILDERS: Builders = {
     accountEmailsSorted: sortedAccountEmails(s.composeAccounts),
     setActiveScreen: s.setActiveScreen,
   }),
-  Calendar: (s) => ({ showToast: s.showToast, setActiveScreen: s.setActiveScreen }),
+  Calendar: (s) => ({
+    showToast: s.showToast,
+    events: s.events,
+    setEvents: s.setEvents,
+    setActiveScreen: s.setActiveScreen,
+  }),
   EmailDetail: (s) => ({
     showToast: s.showToast,
     inboxEmails: s.mail.inboxEmails,
@@ -341,6 +371,7 @@ const BUILDERS: Builders = {
   }),
   Compose: (s) => ({
     showToast: s.showToast,
+    ...s.compose,
     composeAccounts: s.composeAccounts,
     defaultFromEmail: s.session.email,
     setCurrentMailbox: s.setCurrentMailbox,
@@ -385,6 +416,9 @@ const BUILDERS: Builders = {
     authToken: s.session.token,
     accounts: s.composeAccounts,
     accountsCount: s.composeAccounts.length,
+    blockedCount: s.senders.blockedSenders.length,
+    spamReportedCount: s.senders.spamReportedSenders.length,
+    trustedSendersCount: s.senders.trustedSenders.length,
     onSaveMailOnDeviceChange: s.onSaveMailOnDeviceChange,
     onOpenGettingStarted: s.onOpenGettingStarted,
     requireSensitiveAuth: s.requireSensitiveAuth,
@@ -403,7 +437,7 @@ const BUILDERS: Builders = {
       ? { showToast: s.showToast, onResetComplete: s.account.onResetComplete }
       : { showToast: s.showToast },
   RecoveryEmail: (s, params) => accountFormProps(s, params),
-  ReconnectMailbox: (s, params) => accountFormProps(s, params),
+  ReconnectMailbox: (s, params) => ({ ...accountFormProps(s, params), onReconnectSuccess: s.onReconnectSuccess }),
   Theme: settingsPickerProps,
   TextSize: settingsPickerProps,
   AutoSignOut: (s) => ({ ...settingsPickerProps(s), onResetSessionStart: s.account.onResetSessionStart }),

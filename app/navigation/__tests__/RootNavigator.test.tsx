@@ -105,6 +105,15 @@ function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
     onE2eUnlocked: jest.fn(),
     e2eUnlockEpoch: 3,
     onCheckForUpdates: jest.fn(async () => null),
+    compose: {
+      drafts: [],
+      onSendEmail: jest.fn(async () => ({ ok: true as const, preparedAttachments: [], preparedBody: null })),
+      onSaveDraft: jest.fn(),
+      onDeleteDraft: jest.fn(),
+    },
+    events: [],
+    setEvents: jest.fn(),
+    onReconnectSuccess: jest.fn(async () => undefined),
     ...overrides,
   };
 }
@@ -339,6 +348,9 @@ describe('screen properties', () => {
       signedInEmail: 'Ann@Korvex.example',
       authToken: 'tok-ann',
       accountsCount: 2,
+      blockedCount: 1,
+      spamReportedCount: 1,
+      trustedSendersCount: 1,
       onSaveMailOnDeviceChange: state.onSaveMailOnDeviceChange,
       onOpenGettingStarted: state.onOpenGettingStarted,
       setSettings: state.setSettings,
