@@ -124,3 +124,25 @@ export async function waitForModalsSettled(page: Page): Promise<void> {
   );
   await page.waitForTimeout(100);
 }
+
+/**
+ * Before the app's scripts run: one signed-in account, these settings and the
+ * Getting started record, so the app's first settings save cannot overwrite them.
+ */
+export async function seedSignedIn(
+  page: Page,
+  seed: { email: string; token: string; settings: Record<string, unknown>; onboardingDismissed?: boolean },
+): Promise<void> {
+  await page.addInitScript(
+    ({ email, token, settings, dismissed }) => {
+      window.localStorage.clear();
+      window.localStorage.setItem(
+        'korvex.accounts.v1',
+        JSON.stringify({ activeEmail: email, accounts: { [email]: { email, token } } }),
+      );
+      window.localStorage.setItem('korvex.settings.v1', JSON.stringify(settings));
+      window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed, selfTestSent: false }));
+    },
+    { ...seed, dismissed: seed.onboardingDismissed ?? true },
+  );
+}

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { assert, waitForModalsSettled, type BrowserTest } from './harness';
+import { assert, seedSignedIn, waitForModalsSettled, type BrowserTest } from './harness';
 
 const THEMES = [
   { themeMode: 'Light', card: 'rgb(255, 255, 255)' },
@@ -14,24 +14,15 @@ export const tests: BrowserTest[] = THEMES.map(({ themeMode, card }) => {
     async run({ page, appUrl, demo, tokenFor, outDir }) {
       const account = demo.alex.email;
       const token = await tokenFor(demo.alex);
-      await page.addInitScript(
-        ({ account, token, themeMode }) => {
-          window.localStorage.clear();
-          window.localStorage.setItem(
-            'korvex.accounts.v1',
-            JSON.stringify({ activeEmail: account, accounts: { [account]: { email: account, token } } }),
-          );
-          window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode, appLockEnabled: true }));
-          window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed: true, selfTestSent: false }));
-          // The device prompt of the browser build: the first one is cancelled.
-          (window as unknown as { korvexDeviceAuth: unknown }).korvexDeviceAuth = {
-            answers: [false],
-            succeeds: true,
-            prompts: [],
-          };
-        },
-        { account, token, themeMode },
-      );
+      await seedSignedIn(page, { email: account, token, settings: { themeMode, appLockEnabled: true } });
+      // The device prompt of the browser build: the first one is cancelled.
+      await page.addInitScript(() => {
+        (window as unknown as { korvexDeviceAuth: unknown }).korvexDeviceAuth = {
+          answers: [false],
+          succeeds: true,
+          prompts: [],
+        };
+      });
       await page.goto(appUrl);
       await page.getByText('App locked', { exact: true }).waitFor({ timeout: 20000 });
       await page.getByText('Unlock was cancelled or failed.').waitFor();
