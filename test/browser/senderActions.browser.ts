@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { assert, type BrowserTest, type BrowserTestContext } from './harness';
+import { assert, dismissUnlockPrompt, type BrowserTest, type BrowserTestContext } from './harness';
 
 /** Opens the app signed in as Alex, with the given theme, and waits for the Inbox rows. */
 async function openInbox({ page, appUrl, demo, tokenFor }: BrowserTestContext, themeMode: 'Light' | 'Dark') {
@@ -21,6 +21,7 @@ async function openInbox({ page, appUrl, demo, tokenFor }: BrowserTestContext, t
     { account, token, themeMode },
   );
   await page.goto(appUrl);
+  await dismissUnlockPrompt(page);
   await page.getByText('Quarterly report').first().waitFor({ timeout: 30000 });
 }
 
