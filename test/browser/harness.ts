@@ -101,3 +101,26 @@ export interface BrowserTest {
 export function assert(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
 }
+
+/**
+ * Opens the app already signed in as Alex (the accounts record and the settings
+ * put into storage before the page loads), with Getting started dismissed.
+ */
+export async function openSignedInAsAlex(ctx: BrowserTestContext, themeMode: 'Light' | 'Dark'): Promise<void> {
+  const { page, appUrl, demo, tokenFor } = ctx;
+  const account = demo.alex.email;
+  const token = await tokenFor(demo.alex);
+  await page.addInitScript(
+    ({ account, token, themeMode }) => {
+      window.localStorage.clear();
+      window.localStorage.setItem(
+        'korvex.accounts.v1',
+        JSON.stringify({ activeEmail: account, accounts: { [account]: { email: account, token } } }),
+      );
+      window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode }));
+      window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed: true, selfTestSent: false }));
+    },
+    { account, token, themeMode },
+  );
+  await page.goto(appUrl);
+}
