@@ -100,6 +100,20 @@ function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
       onResetSessionStart: jest.fn(async () => undefined),
       onResetComplete: jest.fn(async () => undefined),
     },
+    requireSensitiveAuth: jest.fn(async () => true),
+    onAppLockChange: jest.fn(async () => undefined),
+    onE2eUnlocked: jest.fn(),
+    e2eUnlockEpoch: 3,
+    onCheckForUpdates: jest.fn(async () => null),
+    compose: {
+      drafts: [],
+      onSendEmail: jest.fn(async () => ({ ok: true as const, preparedAttachments: [], preparedBody: null })),
+      onSaveDraft: jest.fn(),
+      onDeleteDraft: jest.fn(),
+    },
+    events: [],
+    setEvents: jest.fn(),
+    onReconnectSuccess: jest.fn(async () => undefined),
     ...overrides,
   };
 }
@@ -334,9 +348,30 @@ describe('screen properties', () => {
       signedInEmail: 'Ann@Korvex.example',
       authToken: 'tok-ann',
       accountsCount: 2,
+      blockedCount: 1,
+      spamReportedCount: 1,
+      trustedSendersCount: 1,
       onSaveMailOnDeviceChange: state.onSaveMailOnDeviceChange,
       onOpenGettingStarted: state.onOpenGettingStarted,
       setSettings: state.setSettings,
+      requireSensitiveAuth: state.requireSensitiveAuth,
+      onAppLockChange: state.onAppLockChange,
+      onCheckForUpdates: state.onCheckForUpdates,
     });
+  });
+
+  test('the gate, the unlock signal and its counter reach the account routes and the message detail', async () => {
+    const state = routeState();
+    renderNavigator(true, state);
+    await screen.findByText('at Inbox');
+    go(() => navigateFromOutside('Accounts'));
+    expect(seen.Accounts).toMatchObject({ requireSensitiveAuth: state.requireSensitiveAuth });
+    go(() => navigateFromOutside('AccountDetail', { accountEmail: ' BOB@korvex.example' }));
+    expect(seen.AccountDetail).toMatchObject({ requireSensitiveAuth: state.requireSensitiveAuth });
+    // The detail's signal names the account it shows.
+    (seen.AccountDetail?.onE2eUnlocked as () => void)();
+    expect(state.onE2eUnlocked).toHaveBeenCalledWith('bob@korvex.example');
+    go(() => navigateFromOutside('EmailDetail', { initialEmailId: 'imap:a:INBOX:1' }));
+    expect(seen.EmailDetail).toMatchObject({ e2eUnlockEpoch: 3 });
   });
 });
