@@ -89,7 +89,8 @@ export default function App() {
     showToast,
     backgroundJobs,
   });
-  const prefetch = usePrefetch({ session, tokenByEmail, mailLists });
+  const e2e = useE2eUnlock({ session, composeAccounts, showToast });
+  const prefetch = usePrefetch({ session, tokenByEmail, mailLists, e2eUnlockEpoch: e2e.e2eUnlockEpoch });
   useLayoutEffect(() => {
     backgroundJobs.current = prefetch;
   });
@@ -167,7 +168,6 @@ export default function App() {
     setSettings,
     showToast,
   });
-  const e2e = useE2eUnlock({ session, composeAccounts, showToast });
   const update = useUpdateCheck({ signedIn: session.signedIn, restored: !sessionRestoring, showToast });
   const { updateDialogOpen } = update;
   // While the cover is up nothing drawn above it may be used, so those layers show only while unlocked.

@@ -8,6 +8,15 @@ import { assert, openSignedInAsAlex, type BrowserTest, type BrowserTestContext }
 async function openInbox(ctx: BrowserTestContext, themeMode: 'Light' | 'Dark') {
   await openSignedInAsAlex(ctx, themeMode);
   await ctx.page.getByText('Quarterly report').first().waitFor({ timeout: 30000 });
+  // This browser holds no encryption keys for Alex, so the unlock prompt may open over the list.
+  const notNow = ctx.page.getByRole('button', { name: 'Not now' });
+  try {
+    await notNow.waitFor({ timeout: 4000 });
+    await notNow.click();
+    await notNow.waitFor({ state: 'hidden', timeout: 5000 });
+  } catch {
+    // No prompt.
+  }
 }
 
 const rowShowing = (page: Page, text: string) =>
