@@ -162,12 +162,15 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
   }, [initialEmailId, conversation, jumpTo]);
 
   const shownPageId = useRef(currentId);
+  const hadRows = useRef(pagerRows.length > 0);
   useEffect(() => {
     if (conversation) return;
     if (pagerRows.length === 0) {
-      goBack();
+      if (hadRows.current) goBack();
+      hadRows.current = false;
       return;
     }
+    hadRows.current = true;
     const stayed = pagerRows.findIndex((row) => String(row.id) === shownPageId.current);
     if (stayed >= 0) {
       if (stayed !== currentIndex) jumpTo(stayed);
@@ -201,9 +204,17 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
   useEffect(() => {
     cardTops.current = {};
   }, [threadKey, messages.length]);
+  // Ids without a row are drawn as placeholders; the conversation is gone once none has a row.
+  const presentCount = useMemo(() => {
+    const ids = new Set(sourceRows.map((row) => String(row.id)));
+    return (threadMessageIds ?? []).filter((id) => ids.has(String(id))).length;
+  }, [sourceRows, threadMessageIds]);
+  const hadMessages = useRef(presentCount > 0);
   useEffect(() => {
-    if (conversation && messages.length === 0) goBack();
-  }, [conversation, messages.length, goBack]);
+    if (!conversation) return;
+    if (presentCount === 0 && hadMessages.current) goBack();
+    hadMessages.current = presentCount > 0;
+  }, [conversation, presentCount, goBack]);
   useEffect(() => {
     if (!conversation || messages.length < 2) return;
     const timer = setTimeout(scrollToOpened, FIRST_SCROLL_MS);

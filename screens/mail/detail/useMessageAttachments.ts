@@ -51,7 +51,7 @@ export interface MessageAttachmentsOptions {
 const OCTET = 'application/octet-stream';
 
 /** Waits for the download, cancelling it when the time-out passes first. */
-async function downloadWithTimeout(
+export async function downloadWithTimeout(
   url: string,
   target: string,
   headers: Record<string, string>,
