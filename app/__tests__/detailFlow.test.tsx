@@ -24,7 +24,9 @@ test('a conversation opens from the merged Inbox as cards and archiving it moves
   await screen.findByText('Quarterly report', {}, { timeout: 5000 });
   const row = screen
     .getAllByTestId(/^email-row-/)
-    .find((r) => within(r).queryAllByText('Lunch on Friday?').length > 0 && String(r.props.testID).includes(alex.email));
+    .find(
+      (r) => within(r).queryAllByText('Lunch on Friday?').length > 0 && String(r.props.testID).includes(alex.email),
+    );
   if (!row) throw new Error('no conversation row');
   fireEvent.press(row);
 

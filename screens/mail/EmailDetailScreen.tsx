@@ -65,6 +65,11 @@ const FIRST_SCROLL_MS = 120;
 const RECORDS_SCROLL_MS = 80;
 const CARD_TOP_ROOM = 12;
 
+/** The four actions stay on one line; on a narrow screen the texts give way first. */
+const ACTIONS_ONE_LINE = { flexWrap: 'nowrap', gap: 8 } as const;
+const ACTION_TIGHT = { paddingHorizontal: 12, flexShrink: 1, minWidth: 0 } as const;
+const ACTION_FIXED = { flexShrink: 0 } as const;
+
 const EMPTY_TEXT = { flex: 1, textAlign: 'center', marginTop: 48, fontSize: 16, fontWeight: '700' } as const;
 
 type Overlay = 'none' | 'menu' | 'report' | 'trust';
@@ -259,7 +264,9 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
   });
 
   const nothingToShow =
-    initialEmailId === undefined || initialEmailId === '' || (conversation ? messages.length === 0 : pagerRows.length === 0);
+    initialEmailId === undefined ||
+    initialEmailId === '' ||
+    (conversation ? messages.length === 0 : pagerRows.length === 0);
   const header = (
     <Header isLight={isLight} showBack onBack={goBack} onOpenMailboxes={() => navigation.navigate('Navigation')} />
   );
@@ -269,7 +276,9 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
       <ScreenSafeArea isLight={isLight}>
         <StatusBar style={isLight ? 'dark' : 'light'} />
         {header}
-        <AppText style={[EMPTY_TEXT, { color: isLight ? styles.detailSubjectLight.color : styles.detailSubject.color }]}>
+        <AppText
+          style={[EMPTY_TEXT, { color: isLight ? styles.detailSubjectLight.color : styles.detailSubject.color }]}
+        >
           No email selected
         </AppText>
       </ScreenSafeArea>
@@ -279,13 +288,15 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
   const actionButton = (label: string, icon: IconName | null, onPress: () => void, text?: string) => (
     <Pressable
       key={label}
-      style={[styles.detailActionBtn, isLight && styles.detailActionBtnLight]}
+      style={[styles.detailActionBtn, isLight && styles.detailActionBtnLight, ACTION_TIGHT, !icon && ACTION_FIXED]}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
     >
       {icon ? <MaterialCommunityIcons name={icon} size={18} color={isLight ? ACCENT_TEXT_LIGHT : ACCENT} /> : null}
-      <AppText style={[styles.detailActionBtnText, isLight && styles.detailActionBtnTextLight]}>{text ?? label}</AppText>
+      <AppText style={[styles.detailActionBtnText, isLight && styles.detailActionBtnTextLight]} numberOfLines={1}>
+        {text ?? label}
+      </AppText>
     </Pressable>
   );
 
@@ -293,7 +304,7 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
     <ScreenSafeArea isLight={isLight}>
       <StatusBar style={isLight ? 'dark' : 'light'} />
       {header}
-      <View style={[styles.detailActionsRow, isLight && styles.detailActionsRowLight]}>
+      <View style={[styles.detailActionsRow, isLight && styles.detailActionsRowLight, ACTIONS_ONE_LINE]}>
         {actionButton('Reply', 'reply-outline', () => void composeFromMessage('reply'))}
         {actionButton('Reply all', 'reply-all-outline', () => void composeFromMessage('replyAll'))}
         {actionButton('Forward', 'share-outline', () => void composeFromMessage('forward'))}

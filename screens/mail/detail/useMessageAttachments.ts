@@ -212,7 +212,8 @@ export function useMessageAttachments(options: MessageAttachmentsOptions) {
     setSheetError(null);
     try {
       if (!(await isShareAvailable())) {
-        if (mounted.current) setSheetError({ message: 'Sharing is not available on this device.', needsSettings: false });
+        if (mounted.current)
+          setSheetError({ message: 'Sharing is not available on this device.', needsSettings: false });
         return;
       }
       await shareLocalFile(image.uri, {
