@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
+import { withoutDraftsOf } from '@/app/mail/draft';
 import { resetStackTo } from '@/app/navigation/navigationActions';
 import { readStoredDevicePushToken, removePushTokenRecord } from '@/app/push/pushTokenRecord';
 import { SIGNED_OUT_SESSION } from '@/app/session';
@@ -91,6 +92,7 @@ export function useSignOutOperations(
     const store = await removeAccountFromStore(address);
     const remaining = listAccountsFromStore(store);
     latest.current.setComposeAccounts(remaining);
+    latest.current.setDrafts((drafts) => withoutDraftsOf(drafts, address));
     if (remaining.length > 0) {
       await switchAccount(nextActiveEmail(store, remaining));
       latest.current.showToast(`Signed out of ${address}`);
@@ -100,7 +102,9 @@ export function useSignOutOperations(
     await resetToSignedOut({ allAccounts: false, expiry: false, waitForDiskCache: false });
   }, [resetToSignedOut, switchAccount]);
 
-  const signOutAllAccounts = useCallback(async (): Promise<void> => {
+  /** `keepIdentityOf`: an address whose encryption identity stays on the phone. */
+  const signOutAllAccounts = useCallback(async (options?: { keepIdentityOf?: string }): Promise<void> => {
+    const kept = normalizeAccountEmail(options?.keepIdentityOf ?? '');
     let accounts: Account[] = [];
     try {
       accounts = listAccountsFromStore(await readAccountsStore());
@@ -116,7 +120,8 @@ export function useSignOutOperations(
       // Best effort.
     }
     await removePushTokenRecord();
-    await Promise.allSettled(accounts.map((a) => clearIdentity(normalizeAccountEmail(a.email))));
+    const leaving = accounts.map((a) => normalizeAccountEmail(a.email)).filter((a) => a !== kept);
+    await Promise.allSettled(leaving.map(clearIdentity));
     clearE2eLockedMessageCache();
     void clearDecryptedAttachments();
     await clearAllAccountsStore();
@@ -147,6 +152,7 @@ export function useSignOutOperations(
       void clearDecryptedAttachments();
       const remaining = listAccountsFromStore(await removeAccountFromStore(address));
       latest.current.setComposeAccounts(remaining);
+      latest.current.setDrafts((drafts) => withoutDraftsOf(drafts, address));
       if (latest.current.session.signedIn && remaining.length > 0) await reloadRemaining(remaining, false);
       latest.current.showToast('Account removed from this device');
     },
@@ -199,6 +205,7 @@ export function useSignOutOperations(
         const remaining = listAccountsFromStore(store);
         if (remaining.length === 0) await removePushTokenRecord();
         latest.current.setComposeAccounts(remaining);
+        latest.current.setDrafts((drafts) => withoutDraftsOf(drafts, address));
         if (remaining.length === 0) {
           await resetToSignedOut({ allAccounts: false, expiry: true, waitForDiskCache: false });
         } else if (wasActive) {

@@ -1,5 +1,5 @@
 /**
- * In-memory stand-ins for the notification, device, device-authentication and
+ * In-memory stand-ins for the notification, device, device-authentication, clipboard and
  * photo-library modules. Tests change `deviceState` to shape the answers and
  * call `resetDeviceModuleFakes()` before each test. Use with
  *   jest.mock('expo-notifications', () => jest.requireActual('@/test/fakes/deviceModules').notificationsModule);
@@ -24,6 +24,8 @@ interface DeviceState {
   };
   localAuth: { hasHardware: boolean; enrolled: boolean; succeeds: boolean };
   sharing: { available: boolean; failure: Error | null; shared: { uri: string; options: unknown }[] };
+  /** The clipboard's text; `refuses` makes a copy fail as a platform refusal does. */
+  clipboard: { text: string; refuses: boolean };
   mediaLibrary: {
     permission: FakePermission;
     answer: FakePermission;
@@ -49,6 +51,7 @@ function initialState(): DeviceState {
     },
     localAuth: { hasHardware: true, enrolled: true, succeeds: true },
     sharing: { available: true, failure: null, shared: [] },
+    clipboard: { text: '', refuses: false },
     mediaLibrary: {
       permission: permission('undetermined'),
       answer: permission('granted'),
@@ -184,4 +187,14 @@ export const sharingModule = {
     if (deviceState.sharing.failure) throw deviceState.sharing.failure;
     deviceState.sharing.shared.push({ uri, options });
   }),
+};
+
+export const clipboardModule = {
+  __esModule: true,
+  setStringAsync: jest.fn(async (text: string) => {
+    if (deviceState.clipboard.refuses) throw new Error('Clipboard unavailable');
+    deviceState.clipboard.text = text;
+    return true;
+  }),
+  getStringAsync: jest.fn(async () => deviceState.clipboard.text),
 };
