@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import App from '@/app/App';
 import { localServicePerTest } from '@/server/testing';
+import { decryptedAttachmentFolder } from '@/services/attachmentFiles';
 import { clearSessionMailCaches } from '@/services/cache/memoryCaches';
 import { STORAGE_KEYS } from '@/services/constants';
+import { fileSystemFake } from '@/test/fakes/fileSystem';
 import { secureStoreFake } from '@/test/fakes/memoryStores';
 
 const local = localServicePerTest();
@@ -20,8 +22,12 @@ test('a conversation opens from the merged Inbox as cards and archiving it moves
     STORAGE_KEYS.accounts,
     JSON.stringify({ activeEmail: alex.email, accounts: { [alex.email]: alex, [sam.email]: sam } }),
   );
+  // Decrypted attachments of an earlier run do not survive the start.
+  fileSystemFake.folders.add(decryptedAttachmentFolder());
+  fileSystemFake.files.set(`${decryptedAttachmentFolder()}1-plan.txt`, 'plain');
   render(<App />);
   await screen.findByText('Quarterly report', {}, { timeout: 5000 });
+  expect(fileSystemFake.files.has(`${decryptedAttachmentFolder()}1-plan.txt`)).toBe(false);
   const row = screen
     .getAllByTestId(/^email-row-/)
     .find(

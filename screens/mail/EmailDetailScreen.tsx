@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
@@ -15,6 +15,7 @@ import { Header } from '@/ui/Header';
 import { ACCENT, ACCENT_TEXT_LIGHT } from '@/ui/palette';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
+import { useLatest } from '@/ui/useLatest';
 
 import { ActionIconMenu } from '@/screens/mail/InboxBulkMenu';
 import { ConversationView } from '@/screens/mail/detail/ConversationView';
@@ -151,20 +152,17 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
 
   // Pager position: jump to the tapped row; when the rows change, stay on the shown
   // message, or show its neighbour when it is gone.
-  const pagerRowsRef = useRef(pagerRows);
-  useLayoutEffect(() => {
-    pagerRowsRef.current = pagerRows;
-  });
+  const pagerRowsRef = useLatest(pagerRows);
   const jumpTo = useCallback((index: number) => {
     setCurrentIndex(index);
     raiseGuard();
     requestAnimationFrame(() => {
       if (index < pagerRowsRef.current.length) pagerRef.current?.scrollToIndex({ index, animated: false });
     });
-  }, []);
+  }, [pagerRowsRef]);
   useEffect(() => {
     if (!conversation) jumpTo(initialIndexOf(pagerRowsRef.current, initialEmailId));
-  }, [initialEmailId, conversation, jumpTo]);
+  }, [initialEmailId, conversation, jumpTo, pagerRowsRef]);
 
   const shownPageId = useRef(currentId);
   const hadRows = useRef(pagerRows.length > 0);
