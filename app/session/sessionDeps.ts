@@ -44,6 +44,8 @@ export interface SessionDeps {
   setMailLoadError: (text: string) => void;
   setMailListLoading: (loading: boolean) => void;
   setInitialMailLoadDone: (done: boolean) => void;
+  /** Set while a completed sign-in's own load of every list is pending. */
+  setSignInLoadPending?: (pending: boolean) => void;
   /** Empties the resolved encrypted subjects and raises their version. */
   clearResolvedE2eSubjects: () => void;
   loadAllInboxes: (accounts: Account[], options: { force?: boolean }) => Promise<unknown>;

@@ -17,6 +17,7 @@ import {
   type Account,
   type AccountsStore,
 } from '@/services/accountsStore';
+import { clearDecryptedAttachments } from '@/services/attachmentFiles';
 import { clearDiskMailCache } from '@/services/cache/diskCache';
 import { clearE2eLockedMessageCache, clearSessionMailCaches } from '@/services/cache/memoryCaches';
 import { unregisterPushTokenBestEffort } from '@/services/push';
@@ -87,6 +88,7 @@ export function useSignOutOperations(
     if (deviceToken && session.token) await unregisterPushTokenBestEffort(session.token, deviceToken);
     await clearIdentity(address);
     clearE2eLockedMessageCache();
+    void clearDecryptedAttachments();
     const store = await removeAccountFromStore(address);
     const remaining = listAccountsFromStore(store);
     latest.current.setComposeAccounts(remaining);
@@ -100,7 +102,9 @@ export function useSignOutOperations(
     await resetToSignedOut({ allAccounts: false, expiry: false, waitForDiskCache: false });
   }, [resetToSignedOut, switchAccount]);
 
-  const signOutAllAccounts = useCallback(async (): Promise<void> => {
+  /** `keepIdentityOf`: an address whose encryption identity stays on the phone. */
+  const signOutAllAccounts = useCallback(async (options?: { keepIdentityOf?: string }): Promise<void> => {
+    const kept = normalizeAccountEmail(options?.keepIdentityOf ?? '');
     let accounts: Account[] = [];
     try {
       accounts = listAccountsFromStore(await readAccountsStore());
@@ -116,8 +120,10 @@ export function useSignOutOperations(
       // Best effort.
     }
     await removePushTokenRecord();
-    await Promise.allSettled(accounts.map((a) => clearIdentity(normalizeAccountEmail(a.email))));
+    const leaving = accounts.map((a) => normalizeAccountEmail(a.email)).filter((a) => a !== kept);
+    await Promise.allSettled(leaving.map(clearIdentity));
     clearE2eLockedMessageCache();
+    void clearDecryptedAttachments();
     await clearAllAccountsStore();
     latest.current.setComposeAccounts([]);
     await resetToSignedOut({ allAccounts: true, expiry: false, waitForDiskCache: true });
@@ -143,6 +149,7 @@ export function useSignOutOperations(
       if (deviceToken && removedToken) await unregisterPushTokenBestEffort(removedToken, deviceToken);
       await clearIdentity(address);
       clearE2eLockedMessageCache();
+      void clearDecryptedAttachments();
       const remaining = listAccountsFromStore(await removeAccountFromStore(address));
       latest.current.setComposeAccounts(remaining);
       latest.current.setDrafts((drafts) => withoutDraftsOf(drafts, address));
@@ -193,6 +200,7 @@ export function useSignOutOperations(
         const deviceToken = await readStoredDevicePushToken();
         if (deviceToken) await unregisterPushTokenBestEffort(owner.token, deviceToken);
         clearE2eLockedMessageCache();
+        void clearDecryptedAttachments();
         const store = await removeAccountFromStore(address);
         const remaining = listAccountsFromStore(store);
         if (remaining.length === 0) await removePushTokenRecord();
