@@ -139,9 +139,6 @@ export const fileSystemFake = new MemoryFileSystem();
 /** Module shape of `expo-file-system/legacy`, backed by `fileSystemFake`. */
 export const legacyFileSystemModule = {
   __esModule: true,
-  EncodingType: { UTF8: 'utf8', Base64: 'base64' },
-  /** Files are kept as the text they were written with; a base64 read answers that text. */
-  cacheDirectory: null,
   get documentDirectory(): string | null {
     return fileSystemFake.documentDirectory;
   },

@@ -63,12 +63,11 @@ function message(overrides: Partial<OutgoingEmail> = {}): OutgoingEmail {
 }
 
 const bytes = (n: number, seed = 7) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) % 256);
-const b64 = (data: Uint8Array) => Buffer.from(data).toString('base64');
 
 /** A picked file kept in the device's file system. */
 function pickedFile(name: string, data: Uint8Array, mimeType = 'application/pdf'): PickedAttachment {
   const uri = `file:///cache/${name}`;
-  fileSystemFake.files.set(uri, b64(data));
+  fileSystemFake.files.set(uri, Buffer.from(data).toString('latin1'));
   return { name, uri, mimeType, size: data.length };
 }
 
@@ -144,7 +143,7 @@ test('mail between the two service addresses goes out sealed; the recipient open
   for (const [i, file] of picked.entries()) {
     const restored = await decryptKorvexAttachment(received.body, sam, i, received.attachments[i].contentBase64);
     expect(restored).toMatchObject({ filename: file.name, contentType: file.mimeType });
-    expect(Buffer.from(restored.bytes).equals(Buffer.from(fileSystemFake.files.get(file.uri)!, 'base64'))).toBe(true);
+    expect(Buffer.from(restored.bytes).equals(Buffer.from(fileSystemFake.files.get(file.uri)!, 'latin1'))).toBe(true);
   }
   // The sender's own copy opens with the sender's key.
   const [own] = folder(local.alex.email, 'sent').filter((m) => m.subject === KORVEX_E2E_SUBJECT_MARKER);
