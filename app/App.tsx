@@ -33,6 +33,7 @@ import { useServerOnlyStorage } from '@/app/overlays/useServerOnlyStorage';
 import { useToast } from '@/app/overlays/useToast';
 import { usePush } from '@/app/push/usePush';
 import { AppLockCover } from '@/app/security/AppLockCover';
+import { Argon2idWebView } from '@/app/security/Argon2idWebView';
 import { E2eUnlockDialog } from '@/app/security/E2eUnlockDialog';
 import { useAppLock } from '@/app/security/useAppLock';
 import { useE2eUnlock } from '@/app/security/useE2eUnlock';
@@ -285,6 +286,7 @@ export default function App() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={[FILL, { backgroundColor: isLight ? SCREEN_BG_LIGHT : SCREEN_BG_DARK }]}>
         <FontScaleContext.Provider value={fontScale}>
+          <Argon2idWebView />
           <RootNavigator signedIn={session.signedIn} isLight={isLight} routeState={routeState} />
           <AppLockCover
             visible={appLock.lockVisible}

@@ -146,3 +146,13 @@ export async function seedSignedIn(
     { ...seed, dismissed: seed.onboardingDismissed ?? true },
   );
 }
+
+/**
+ * Opens the app already signed in as Alex (the accounts record and the settings
+ * put into storage before the page loads), with Getting started dismissed.
+ */
+export async function openSignedInAsAlex(ctx: BrowserTestContext, themeMode: 'Light' | 'Dark'): Promise<void> {
+  const { page, appUrl, demo, tokenFor } = ctx;
+  await seedSignedIn(page, { email: demo.alex.email, token: await tokenFor(demo.alex), settings: { themeMode } });
+  await page.goto(appUrl);
+}
