@@ -1,30 +1,14 @@
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-
-import { assert, type BrowserTest } from './harness';
-
-async function signInAs(page: Page, account: string, token: string, themeMode: string): Promise<void> {
-  await page.addInitScript(
-    ({ account, token, themeMode }) => {
-      window.localStorage.clear();
-      window.localStorage.setItem(
-        'korvex.accounts.v1',
-        JSON.stringify({ activeEmail: account, accounts: { [account]: { email: account, token } } }),
-      );
-      window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode }));
-      window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed: true, selfTestSent: false }));
-    },
-    { account, token, themeMode },
-  );
-}
+import { assert, dismissUnlockPrompt, seedSignedIn, type BrowserTest } from './harness';
 
 export const tests: BrowserTest[] = (['Light', 'Dark'] as const).map((themeMode): BrowserTest => ({
   name: `a message and a conversation on the ${themeMode.toLowerCase()} theme`,
   async run({ page, appUrl, demo, tokenFor, outDir }) {
     const theme = themeMode.toLowerCase();
-    await signInAs(page, demo.alex.email, await tokenFor(demo.alex), themeMode);
+    await seedSignedIn(page, { email: demo.alex.email, token: await tokenFor(demo.alex), settings: { themeMode } });
     await page.goto(appUrl);
+    await dismissUnlockPrompt(page);
     await page.getByText('Quarterly report').first().click({ timeout: 30000 });
     await page.getByTestId('screen-EmailDetail').waitFor({ timeout: 20000 });
     await page.getByText(/The summary for the quarter is attached/).waitFor({ timeout: 20000 });
