@@ -101,3 +101,29 @@ export interface BrowserTest {
 export function assert(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
 }
+
+/** Opens the app with `account` signed in and the theme seeded; waits for the Inbox. */
+export async function openSignedIn(
+  { page, appUrl, tokenFor }: BrowserTestContext,
+  account: DemoAccount,
+  themeMode: 'Light' | 'Dark',
+): Promise<void> {
+  const token = await tokenFor(account);
+  // Seeded before the app's scripts run, so its first settings save cannot overwrite the seed.
+  await page.addInitScript(
+    ({ email, token, themeMode }) => {
+      // Init scripts run in every frame; the editor's sandboxed frame has no storage.
+      if (window.top !== window) return;
+      window.localStorage.clear();
+      window.localStorage.setItem(
+        'korvex.accounts.v1',
+        JSON.stringify({ activeEmail: email, accounts: { [email]: { email, token } } }),
+      );
+      window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode }));
+      window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed: true, selfTestSent: false }));
+    },
+    { email: account.email, token, themeMode },
+  );
+  await page.goto(appUrl);
+  await page.getByTestId('screen-Inbox').waitFor({ timeout: 30000 });
+}

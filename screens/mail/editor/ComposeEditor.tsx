@@ -38,6 +38,8 @@ export interface ComposeEditorProps {
 }
 
 const NOT_SENT = Symbol('not sent');
+// The view keeps the height compose gives it: it neither grows nor shrinks in the shell.
+const FIXED_HEIGHT = { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' } as const;
 
 /** The body editor of compose: the editor page, its toolbar and the font-size sheet. */
 export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditorFocus }: ComposeEditorProps) {
@@ -111,7 +113,7 @@ export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditor
     <View style={[styles.composeEditorShell, isLight && styles.composeEditorShellLight]}>
       <EditorWebView
         ref={view}
-        style={[styles.composeWebview, isLight && styles.composeWebviewLight, { height, flex: 0 }]}
+        style={[styles.composeWebview, isLight && styles.composeWebviewLight, FIXED_HEIGHT, { height }]}
         onPageMessage={onPageMessage}
         onLoadEnd={onLoadEnd}
       />
