@@ -20,6 +20,7 @@ async function main(): Promise<number> {
   const root = resolve(__dirname, '..', '..');
   const outDir = join(root, 'test-results', 'browser');
   mkdirSync(outDir, { recursive: true });
+  // KORVEX_BROWSER_ONLY=<part of a file name> runs only the matching files.
   const only = process.env.KORVEX_BROWSER_ONLY ?? '';
   const files = readdirSync(__dirname)
     .filter((f) => f.endsWith('.browser.ts') && f.includes(only))
