@@ -1,10 +1,11 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type Ref } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { b64urlEncode, randomBytes } from '@/e2e/encoding';
 import type { EditorViewHandle } from '@/screens/mail/editor/editorBridge';
 import { EDITOR_FRAME_CHANNEL, editorFrameBridgeScript } from '@/screens/mail/editor/editorFrameBridge';
 import { buildEditorPageHtml, editorBootstrapScript } from '@/screens/mail/editor/editorPage';
+import { useLatest } from '@/ui/useLatest';
 
 export interface EditorWebViewProps {
   ref?: Ref<EditorViewHandle>;
@@ -35,10 +36,7 @@ export function EditorWebView({ ref, style, onPageMessage, onLoadEnd }: EditorWe
   const frame = useRef<HTMLIFrameElement>(null);
   const showingPage = useRef(false);
   const expectingLoad = useRef(true);
-  const callbacks = useRef({ onPageMessage, onLoadEnd });
-  useLayoutEffect(() => {
-    callbacks.current = { onPageMessage, onLoadEnd };
-  });
+  const callbacks = useLatest({ onPageMessage, onLoadEnd });
 
   useImperativeHandle(ref, (): EditorViewHandle => {
     const send = (envelope: object) => {
@@ -67,7 +65,7 @@ export function EditorWebView({ ref, style, onPageMessage, onLoadEnd }: EditorWe
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [page]);
+  }, [page, callbacks]);
 
   const onLoad = () => {
     const el = frame.current;
