@@ -3,6 +3,9 @@ import { View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BlockConfirmDialog } from '@/app/mail/BlockConfirmDialog';
+import { usePasswordReset } from '@/app/account/usePasswordReset';
+import { useReconnectSuccess } from '@/app/account/useReconnectSuccess';
+import { useCalendarEvents } from '@/app/calendar/calendarEvents';
 import { DeleteConfirmDialog } from '@/app/mail/DeleteConfirmDialog';
 import type { OpenedEmailIds } from '@/app/mail/mailStateRecord';
 import { useDisplayLists } from '@/app/mail/useDisplayLists';
@@ -137,6 +140,9 @@ export default function App() {
     setOpenedEmailIds,
     resetStackToInbox,
   });
+  const passwordReset = usePasswordReset({ signOutAllAccounts: sessionOps.signOutAllAccounts, showToast });
+  const onReconnectSuccess = useReconnectSuccess(mailLists);
+  const { events, setEvents } = useCalendarEvents();
   useAutoSignOut({
     ready: !sessionRestoring && !settingsLoading,
     signedIn: session.signedIn,
@@ -231,7 +237,7 @@ export default function App() {
     onSignOutAccount: sessionOps.onSignOutAccount,
     reloadAccountList: sessionOps.reloadAccountList,
     onResetSessionStart: sessionOps.onResetSessionStart,
-    onResetComplete: sessionOps.onResetComplete,
+    onResetComplete: passwordReset.onResetComplete,
   };
 
   const routeState: AppRouteState = {
@@ -262,6 +268,9 @@ export default function App() {
       onSaveDraft: sending.onSaveDraft,
       onDeleteDraft: sending.onDeleteDraft,
     },
+    events,
+    setEvents,
+    onReconnectSuccess,
   };
 
   if (sessionRestoring || settingsLoading) {
