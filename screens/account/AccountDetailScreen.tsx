@@ -24,7 +24,7 @@ import type { MailboxQuota } from '@/services/api/fetchers';
 import { formatStorageBytes } from '@/services/display';
 import { AppDialog } from '@/ui/AppDialog';
 import { AppText } from '@/ui/AppText';
-import { ACCENT, ACCOUNT_ICON } from '@/ui/palette';
+import { ACCENT, ACCOUNT_ICON, ACCOUNT_ICON_LIGHT } from '@/ui/palette';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { SecondaryHeader } from '@/ui/SecondaryHeader';
 import { styles } from '@/ui/styles';
@@ -211,7 +211,7 @@ export function AccountDetailScreen({
           {!isActive ? (
             <SettingsRow
               isLight={isLight}
-              iconColor={ACCOUNT_ICON}
+              iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
               chevron
               accessibilityLabel="Set as active for sending"
               icon="account-switch-outline"
@@ -222,7 +222,7 @@ export function AccountDetailScreen({
           ) : null}
           <SettingsRow
             isLight={isLight}
-            iconColor={ACCOUNT_ICON}
+            iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
             chevron
             accessibilityLabel="Change password"
             icon="lock-reset"
@@ -234,7 +234,7 @@ export function AccountDetailScreen({
           />
           <SettingsRow
             isLight={isLight}
-            iconColor={ACCOUNT_ICON}
+            iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
             chevron
             accessibilityLabel="Recovery email"
             icon="shield-key-outline"

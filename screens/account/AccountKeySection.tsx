@@ -7,7 +7,7 @@ import { fillDomainPlaceholders } from '@/services/config';
 import { MIN_PASSWORD_LENGTH } from '@/services/constants';
 import { AppDialog } from '@/ui/AppDialog';
 import { AppText } from '@/ui/AppText';
-import { ACCENT, ACCOUNT_ICON, MUTED_LIGHT } from '@/ui/palette';
+import { ACCENT, ACCOUNT_ICON, ACCOUNT_ICON_LIGHT, MUTED_LIGHT } from '@/ui/palette';
 
 import { styles } from '@/ui/styles';
 
@@ -75,7 +75,7 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
             <SettingsDivider isLight={isLight} />
             <SettingsRow
               isLight={isLight}
-              iconColor={ACCOUNT_ICON}
+              iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
               chevron
               accessibilityLabel="Use account password again"
               icon="lock-reset"
@@ -105,7 +105,7 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
           <SettingsDivider isLight={isLight} />
           <SettingsRow
             isLight={isLight}
-            iconColor={ACCOUNT_ICON}
+            iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
             chevron
             accessibilityLabel="Your key fingerprint"
             icon="identifier"
@@ -133,7 +133,7 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
       <SettingsDivider isLight={isLight} />
       <SettingsRow
         isLight={isLight}
-        iconColor={ACCOUNT_ICON}
+        iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
         chevron
         accessibilityLabel="Check a Korvex fingerprint"
         icon="account-search-outline"

@@ -11,7 +11,7 @@ import { withSensitiveAuth, type SensitiveAuthGate } from '@/screens/account/use
 import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
 import { fillDomainPlaceholders } from '@/services/config';
 import { AppText } from '@/ui/AppText';
-import { ACCOUNT_ICON } from '@/ui/palette';
+import { ACCOUNT_ICON, ACCOUNT_ICON_LIGHT } from '@/ui/palette';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { SecondaryHeader } from '@/ui/SecondaryHeader';
 import { styles } from '@/ui/styles';
@@ -74,7 +74,7 @@ export function AccountsScreen({
                     icon={isActive ? 'account-check-outline' : 'account-outline'}
                     title={account.email}
                     subtitle={isActive ? 'Active for sending' : 'Account info & settings'}
-                    iconColor={ACCOUNT_ICON}
+                    iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
                     chevron
                     accessibilityLabel={`Account ${account.email}`}
                     onPress={() => navigation.navigate('AccountDetail', { accountEmail: account.email })}

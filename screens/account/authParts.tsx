@@ -134,19 +134,22 @@ export function useSingleFlight<A extends unknown[]>(action: (...args: A) => Pro
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const latest = useLatest(action);
-  const run = useCallback(async (...args: A): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await latest.current(...args);
-    } catch {
-      // Reported by the action.
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, [latest]);
+  const run = useCallback(
+    async (...args: A): Promise<void> => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await latest.current(...args);
+      } catch {
+        // Reported by the action.
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [latest],
+  );
   return [busy, run] as const;
 }
 
