@@ -19,7 +19,11 @@ async function main(): Promise<number> {
   const root = resolve(__dirname, '..', '..');
   const outDir = join(root, 'test-results', 'browser');
   mkdirSync(outDir, { recursive: true });
-  const files = readdirSync(__dirname).filter((f) => f.endsWith('.browser.ts')).sort();
+  // KORVEX_BROWSER_FILTER=calendar runs only the files whose name contains it.
+  const only = process.env.KORVEX_BROWSER_FILTER?.trim() ?? '';
+  const files = readdirSync(__dirname)
+    .filter((f) => f.endsWith('.browser.ts') && f.includes(only))
+    .sort();
   const site = await serveStatic(join(root, 'dist-web'), BROWSER_APP_PORT);
   const service = await startServer({
     port: BROWSER_SERVICE_PORT,

@@ -129,7 +129,7 @@ test('signed out, the reset replaces the stack with sign-in for the address', as
   fill(latestCode(local.service, 'sam.recovery@example.net'));
   fireEvent.press(save());
   expect(await screen.findByText(`sign-in:${local.sam.email}`)).toBeTruthy();
-  expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['SignIn']);
+  expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['SignIn']);
 });
 
 test('a request that cannot reach the service says so and keeps the step', async () => {

@@ -20,7 +20,10 @@ async function setup(overrides: Partial<GettingStartedModalProps> = {}) {
   };
   const view = render(<GettingStartedModal {...props} />);
   await act(async () => {});
-  return { props, rerender: (next: Partial<GettingStartedModalProps>) => view.rerender(<GettingStartedModal {...props} {...next} />) };
+  return {
+    props,
+    rerender: (next: Partial<GettingStartedModalProps>) => view.rerender(<GettingStartedModal {...props} {...next} />),
+  };
 }
 
 const buttonLabels = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
@@ -29,7 +32,10 @@ describe('GettingStartedModal', () => {
   test.each([
     [{}, 'Three quick steps (0/3). Skip anytime and finish later in Settings.'],
     [{ notificationsOn: true }, 'Three quick steps (1/3). Skip anytime and finish later in Settings.'],
-    [{ notificationsOn: true, selfTestSent: true }, 'Three quick steps (2/3). Skip anytime and finish later in Settings.'],
+    [
+      { notificationsOn: true, selfTestSent: true },
+      'Three quick steps (2/3). Skip anytime and finish later in Settings.',
+    ],
   ])('with %o done the line counts the steps and both buttons show', async (done, line) => {
     await setup(done);
     expect(screen.getByText('Getting started')).toBeTruthy();

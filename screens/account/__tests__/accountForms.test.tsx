@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -28,6 +28,7 @@ function fakeService(replies: Record<string, { status: number; body: object }>) 
 }
 
 type FormRoute = 'RecoveryEmail' | 'ChangePassword' | 'ReconnectMailbox';
+type RouteProps<R extends FormRoute> = NativeStackScreenProps<RootStackParamList, R>;
 
 async function renderForm(
   route: FormRoute,
@@ -63,7 +64,7 @@ describe('RecoveryEmailScreen', () => {
     function RecoveryForToken(props: object, showToast: jest.Mock) {
       return (
         <RecoveryEmailScreen
-          {...(props as never)}
+          {...(props as RouteProps<'RecoveryEmail'>)}
           isLight={false}
           authToken={token}
           signedInEmail={ME}
@@ -128,7 +129,13 @@ describe('RecoveryEmailScreen', () => {
 
 describe('ChangePasswordScreen', () => {
   const draw = (props: object, showToast: jest.Mock) => (
-    <ChangePasswordScreen {...(props as never)} isLight authToken="tok" signedInEmail={ME} showToast={showToast} />
+    <ChangePasswordScreen
+      {...(props as RouteProps<'ChangePassword'>)}
+      isLight
+      authToken="tok"
+      signedInEmail={ME}
+      showToast={showToast}
+    />
   );
 
   test('back in step 2 keeps the current password; a screen pushed over drops every password', async () => {
@@ -154,7 +161,7 @@ describe('ChangePasswordScreen', () => {
       'ChangePassword',
       (props) => (
         <ChangePasswordScreen
-          {...(props as never)}
+          {...(props as RouteProps<'ChangePassword'>)}
           isLight={false}
           authToken=""
           signedInEmail=""
@@ -184,7 +191,7 @@ describe('ReconnectMailboxScreen', () => {
     });
     const { toasts } = await renderForm('ReconnectMailbox', (props, showToast) => (
       <ReconnectMailboxScreen
-        {...(props as never)}
+        {...(props as RouteProps<'ReconnectMailbox'>)}
         isLight={false}
         authToken="tok"
         signedInEmail="ann"
