@@ -1,20 +1,30 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { usePasswordReset } from '@/app/account/usePasswordReset';
 import { useReconnectSuccess } from '@/app/account/useReconnectSuccess';
 import { useCalendarEvents } from '@/app/calendar/calendarEvents';
+import { BlockConfirmDialog } from '@/app/mail/BlockConfirmDialog';
 import { DeleteConfirmDialog } from '@/app/mail/DeleteConfirmDialog';
 import type { OpenedEmailIds } from '@/app/mail/mailStateRecord';
 import { useDisplayLists } from '@/app/mail/useDisplayLists';
+import { useLatestState } from '@/app/mail/useLatestList';
 import { useMailActions } from '@/app/mail/useMailActions';
-import { useMailLists } from '@/app/mail/useMailLists';
+import { useMailLists, type MailListBackgroundJobs } from '@/app/mail/useMailLists';
+import { usePrefetch } from '@/app/mail/usePrefetch';
 import { useSenderLists } from '@/app/mail/useSenderLists';
+import { useSpamActions } from '@/app/mail/useSpamActions';
+import { UnsubscribeConfirmDialog } from '@/app/mail/UnsubscribeConfirmDialog';
 import { SCREEN_BG_DARK, SCREEN_BG_LIGHT } from '@/app/navigation/navTheme';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
 import { navigateFromOutside, resetStackToInbox } from '@/app/navigation/navigationActions';
-import type { AccountRouteState, AppRouteState, MailRouteState } from '@/app/navigation/screenProps';
+import type {
+  AccountRouteState,
+  AppRouteState,
+  MailRouteState,
+  SenderListRouteState,
+} from '@/app/navigation/screenProps';
 import { useNavigationState } from '@/app/navigation/useNavigationState';
 import { ServerOnlyConfirmDialog } from '@/app/overlays/ServerOnlyConfirmDialog';
 import { ToastLayer } from '@/app/overlays/ToastLayer';
@@ -22,14 +32,22 @@ import { useGettingStarted } from '@/app/overlays/useGettingStarted';
 import { useServerOnlyStorage } from '@/app/overlays/useServerOnlyStorage';
 import { useToast } from '@/app/overlays/useToast';
 import { usePush } from '@/app/push/usePush';
+import { AppLockCover } from '@/app/security/AppLockCover';
+import { E2eUnlockDialog } from '@/app/security/E2eUnlockDialog';
+import { useAppLock } from '@/app/security/useAppLock';
+import { useE2eUnlock } from '@/app/security/useE2eUnlock';
+import { useSending } from '@/app/send/useSending';
 import { useAutoSignOut } from '@/app/session/useAutoSignOut';
 import { useSessionOperations } from '@/app/session/useSessionOperations';
 import { Splash } from '@/app/Splash';
+import { UpdateDialog } from '@/app/update/UpdateDialog';
+import { useUpdateCheck } from '@/app/update/useUpdateCheck';
 import { useDiskCacheFlag } from '@/app/useDiskCacheFlag';
 import { useResolvedTheme } from '@/app/useResolvedTheme';
 import { useSessionState } from '@/app/useSessionState';
 import { useSettingsState } from '@/app/useSettingsState';
 import { GettingStartedModal } from '@/screens/account/GettingStartedModal';
+import { clearDecryptedAttachments } from '@/services/attachmentFiles';
 import { textSizeToScale } from '@/services/settingsValues';
 import { FontScaleContext } from '@/ui/FontScaleContext';
 
@@ -45,17 +63,23 @@ export default function App() {
   // A restored session starts with empty lists that show as loading.
   const beforeRestoredSignIn = useRef<() => void>(() => undefined);
   const onBeforeRestoredSignIn = useCallback(() => beforeRestoredSignIn.current(), []);
-  const { session, setSession, sessionRestoring, composeAccounts, setComposeAccounts, tokenByEmail } =
-    useSessionState({ onBeforeRestoredSignIn });
+  const { session, setSession, sessionRestoring, composeAccounts, setComposeAccounts, tokenByEmail } = useSessionState({
+    onBeforeRestoredSignIn,
+  });
   const isLight = useResolvedTheme(settings.themeMode);
   const fontScale = useMemo(() => textSizeToScale(settings.textSize), [settings.textSize]);
   useDiskCacheFlag(settings.saveMailOnDevice);
   const { mailbox, setCurrentMailbox, activeScreen, setActiveScreen } = useNavigationState();
   const { showToast, toastMessage, toastOpacity } = useToast();
+  // Decrypted attachments of an earlier run are not kept.
+  useEffect(() => {
+    void clearDecryptedAttachments();
+  }, []);
 
-  const [openedEmailIds, setOpenedEmailIds] = useState<OpenedEmailIds>({});
+  const [openedEmailIds, setOpenedEmailIds] = useLatestState<OpenedEmailIds>({});
   const [selectedEmailIds, setSelectedEmailIds] = useState<string[]>([]);
   const senderLists = useSenderLists({ sessionEmail: session.email, setOpenedEmailIds });
+  const backgroundJobs = useRef<MailListBackgroundJobs>({});
   const mailLists = useMailLists({
     session,
     composeAccounts,
@@ -63,6 +87,11 @@ export default function App() {
     mailbox,
     saveMailOnDevice: settings.saveMailOnDevice,
     showToast,
+    backgroundJobs,
+  });
+  const prefetch = usePrefetch({ session, tokenByEmail, mailLists });
+  useLayoutEffect(() => {
+    backgroundJobs.current = prefetch;
   });
   const { resetMailLists } = mailLists;
   useLayoutEffect(() => {
@@ -83,9 +112,23 @@ export default function App() {
     showToast,
   });
 
+  const spamActions = useSpamActions({
+    session,
+    mailbox,
+    mailLists,
+    spamEmails: display.spamEmails,
+    senderLists,
+    selectedEmailIds,
+    setSelectedEmailIds,
+    setOpenedEmailIds,
+    showToast,
+  });
+
   const sessionOps = useSessionOperations({
     ...mailLists,
     ...senderLists,
+    prefetchBodies: prefetch.prefetchBodies,
+    clearResolvedE2eSubjects: prefetch.clearResolvedE2eSubjects,
     session,
     setSession,
     setComposeAccounts,
@@ -118,11 +161,17 @@ export default function App() {
     notificationAccounts: settings.notificationAccounts,
   });
 
-  // The app-lock cover and the update dialog raise these; while the cover is up
-  // nothing drawn above it may be used, so those layers show only while unlocked.
-  const lockVisible = false;
-  const updateDialogOpen = false;
-  const unlocked = !lockVisible;
+  const appLock = useAppLock({
+    appLockEnabled: settings.appLockEnabled,
+    settingsLoading,
+    setSettings,
+    showToast,
+  });
+  const e2e = useE2eUnlock({ session, composeAccounts, showToast });
+  const update = useUpdateCheck({ signedIn: session.signedIn, restored: !sessionRestoring, showToast });
+  const { updateDialogOpen } = update;
+  // While the cover is up nothing drawn above it may be used, so those layers show only while unlocked.
+  const unlocked = !appLock.lockVisible;
 
   const gettingStarted = useGettingStarted({
     session,
@@ -132,6 +181,13 @@ export default function App() {
     showToast,
   });
   const serverOnly = useServerOnlyStorage({ setSettings, showToast });
+  const sending = useSending({
+    session,
+    tokenByEmail,
+    showToast,
+    mailLists,
+    setSelfTestSent: gettingStarted.setSelfTestSent,
+  });
 
   const mail: MailRouteState = {
     emails: display.emails,
@@ -156,6 +212,21 @@ export default function App() {
     onArchiveSelected: mailActions.onArchiveSelected,
     onMoveSelectedToInbox: mailActions.onMoveSelectedToInbox,
     onToggleFlagSelected: mailActions.onToggleFlagSelected,
+    onReportSpamSelected: (ids) => void spamActions.onReportSpamSelected(ids),
+    onTrustSendersSelectedSpam: (ids) => void spamActions.onTrustSendersSelectedSpam(ids),
+    onBlockSenderSelected: spamActions.onBlockSenderSelected,
+    onUnsubscribeSelected: spamActions.onUnsubscribeSelected,
+    e2eSubjectsVersion: prefetch.e2eSubjectsVersion,
+    onE2eSubjectResolved: prefetch.onE2eSubjectResolved,
+  };
+
+  const senders: SenderListRouteState = {
+    blockedSenders: senderLists.blockedSenders,
+    spamReportedSenders: senderLists.spamReportedSenders,
+    trustedSenders: senderLists.trustedSenders,
+    onUnblockSender: spamActions.onUnblockSender,
+    onUnreportSender: spamActions.onUnreportSender,
+    onUntrustSender: spamActions.onUntrustSender,
   };
 
   const account: AccountRouteState = {
@@ -184,10 +255,22 @@ export default function App() {
     onOpenGettingStarted: gettingStarted.onOpenGettingStarted,
     onSaveMailOnDeviceChange: serverOnly.onSaveMailOnDeviceChange,
     mail,
+    senders,
     account,
     events,
     setEvents,
     onReconnectSuccess,
+    requireSensitiveAuth: appLock.requireSensitiveAuth,
+    onAppLockChange: appLock.onAppLockChange,
+    onE2eUnlocked: e2e.onE2eUnlocked,
+    e2eUnlockEpoch: e2e.e2eUnlockEpoch,
+    onCheckForUpdates: update.onCheckForUpdates,
+    compose: {
+      drafts: mailLists.drafts,
+      onSendEmail: sending.onSendEmail,
+      onSaveDraft: sending.onSaveDraft,
+      onDeleteDraft: sending.onDeleteDraft,
+    },
   };
 
   if (sessionRestoring || settingsLoading) {
@@ -201,6 +284,22 @@ export default function App() {
       <View style={[FILL, { backgroundColor: isLight ? SCREEN_BG_LIGHT : SCREEN_BG_DARK }]}>
         <FontScaleContext.Provider value={fontScale}>
           <RootNavigator signedIn={session.signedIn} isLight={isLight} routeState={routeState} />
+          <AppLockCover
+            visible={appLock.lockVisible}
+            isLight={isLight}
+            unlocking={appLock.unlocking}
+            unlockAttempted={appLock.unlockAttempted}
+            lockMessage={appLock.lockMessage}
+            onTryAgain={() => void appLock.unlockApp()}
+            onDisable={() => void appLock.onAppLockChange(false)}
+          />
+          <UpdateDialog
+            visible={unlocked && updateDialogOpen}
+            isLight={isLight}
+            info={update.versionInfo}
+            onNotNow={update.dismissUpdate}
+            onDownload={() => void update.openUpdateDownload()}
+          />
           <GettingStartedModal
             visible={unlocked && session.signedIn && gettingStarted.gettingStartedOpen && !updateDialogOpen}
             isLight={isLight}
@@ -213,18 +312,46 @@ export default function App() {
             onOpenRecovery={gettingStarted.onOpenRecovery}
             onComposeSelfTest={gettingStarted.onComposeSelfTest}
           />
-          <ToastLayer message={toastMessage} opacity={toastOpacity} isLight={isLight} />
-          <ServerOnlyConfirmDialog
-            visible={unlocked && serverOnly.serverOnlyConfirmVisible}
+          <E2eUnlockDialog
+            visible={unlocked && e2e.e2eUnlockPromptVisible}
             isLight={isLight}
-            onCancel={serverOnly.closeServerOnlyConfirm}
-            onConfirm={() => void serverOnly.confirmServerOnlyStorage()}
+            sessionEmail={session.email}
+            keysPresent={e2e.e2eKeysPresent}
+            separatePassword={e2e.e2eSeparatePassword}
+            password={e2e.e2eUnlockPassword}
+            onChangePassword={e2e.setE2eUnlockPassword}
+            busy={e2e.e2eUnlockBusy}
+            status={e2e.e2eUnlockStatus}
+            onSubmit={() => void e2e.submitE2eUnlock()}
+            onNotNow={e2e.dismissE2eUnlockPrompt}
           />
+          <ToastLayer message={toastMessage} opacity={toastOpacity} isLight={isLight} />
           <DeleteConfirmDialog
             visible={unlocked && mailActions.deleteConfirmVisible}
             isLight={isLight}
             onCancel={mailActions.closeDeleteConfirm}
             onConfirm={() => void mailActions.confirmDeleteSelected()}
+          />
+          <BlockConfirmDialog
+            visible={unlocked && spamActions.blockConfirmVisible}
+            isLight={isLight}
+            address={spamActions.blockSenderAddress}
+            onCancel={spamActions.closeBlockConfirm}
+            onConfirm={spamActions.confirmBlockSender}
+          />
+          <UnsubscribeConfirmDialog
+            visible={unlocked && spamActions.unsubscribeConfirmVisible}
+            isLight={isLight}
+            sender={spamActions.unsubscribeSender}
+            busy={spamActions.unsubscribeBusy}
+            onCancel={spamActions.closeUnsubscribeConfirm}
+            onConfirm={() => void spamActions.confirmUnsubscribe()}
+          />
+          <ServerOnlyConfirmDialog
+            visible={unlocked && serverOnly.serverOnlyConfirmVisible}
+            isLight={isLight}
+            onCancel={serverOnly.closeServerOnlyConfirm}
+            onConfirm={() => void serverOnly.confirmServerOnlyStorage()}
           />
         </FontScaleContext.Provider>
       </View>

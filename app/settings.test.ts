@@ -33,6 +33,18 @@ describe('settings record', () => {
     expect(loaded && 'extra' in loaded).toBe(false);
   });
 
+  test.each([[0], [''], [null]])(
+    'a stored %p counts as false for the switches and is not a choice of on-device storage',
+    (value) => {
+      const base = { ...DEFAULT_SETTINGS, notificationsEnabled: true, appLockEnabled: true, saveMailOnDevice: false };
+      const loaded = parseStoredSettings(
+        { notificationsEnabled: value, appLockEnabled: value, saveMailOnDevice: value },
+        base,
+      );
+      expect(loaded).toMatchObject({ notificationsEnabled: false, appLockEnabled: false, saveMailOnDevice: true });
+    },
+  );
+
   test('good stored values are kept', () => {
     const stored = {
       themeMode: 'Auto',

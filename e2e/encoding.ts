@@ -24,8 +24,41 @@ function asciiToString(ascii: Uint8Array): string {
   return parts.join('');
 }
 
+// The engine's own base64 (native in Hermes and in browsers) where it exists.
+const nativeAtob: ((text: string) => string) | undefined =
+  typeof globalThis.atob === 'function' ? globalThis.atob.bind(globalThis) : undefined;
+const nativeBtoa: ((binary: string) => string) | undefined =
+  typeof globalThis.btoa === 'function' ? globalThis.btoa.bind(globalThis) : undefined;
+// Bytes per String.fromCharCode call when building a binary string.
+const BINARY_CHUNK = 1 << 13;
+
+type Base64Bytes = {
+  fromBase64?: (text: string, options?: { lastChunkHandling?: 'loose' }) => Uint8Array;
+  prototype: { toBase64?: () => string };
+};
+// Typed arrays' own base64 conversions, where the engine has them (current browsers).
+const typedFromBase64 = (Uint8Array as unknown as Base64Bytes).fromBase64?.bind(Uint8Array);
+const typedToBase64 = (Uint8Array as unknown as Base64Bytes).prototype.toBase64;
+
 /** Standard base64 with "=" padding, on one line. */
 export function b64encode(bytes: Uint8Array): string {
+  if (typedToBase64 !== undefined) return typedToBase64.call(bytes);
+  if (nativeBtoa === undefined) return b64encodeInJs(bytes);
+  const parts: string[] = [];
+  // Slices of whole groups of three, so that each slice encodes without padding.
+  const SLICE = BINARY_CHUNK * 3 * 8;
+  for (let i = 0; i < bytes.length; i += SLICE) {
+    const slice = bytes.subarray(i, Math.min(bytes.length, i + SLICE));
+    let binary = '';
+    for (let j = 0; j < slice.length; j += BINARY_CHUNK) {
+      binary += String.fromCharCode.apply(null, slice.subarray(j, j + BINARY_CHUNK) as unknown as number[]);
+    }
+    parts.push(nativeBtoa(binary));
+  }
+  return parts.join('');
+}
+
+export function b64encodeInJs(bytes: Uint8Array): string {
   const len = bytes.length;
   const out = new Uint8Array(Math.ceil(len / 3) * 4);
   let o = 0;
@@ -48,6 +81,8 @@ export function b64encode(bytes: Uint8Array): string {
   return asciiToString(out);
 }
 
+const NOT_ALPHABET = /[^A-Za-z0-9+/=]/g;
+
 /**
  * Lenient standard base64: characters outside the alphabet and "=" are dropped,
  * the rest is read in groups of four; "=" in the third or fourth place of a group
@@ -56,6 +91,37 @@ export function b64encode(bytes: Uint8Array): string {
  */
 export function b64decode(text: string | null | undefined): Uint8Array {
   const src = text == null ? '' : String(text);
+  if (nativeAtob === undefined && typedFromBase64 === undefined) return b64decodeInJs(src);
+  if (typedFromBase64 !== undefined) {
+    try {
+      // Well-formed text (white space allowed, padding optional) in one native pass.
+      return typedFromBase64(src, { lastChunkHandling: 'loose' });
+    } catch {
+      // Other characters or inner padding: cleaned and read as below.
+    }
+  }
+  NOT_ALPHABET.lastIndex = 0;
+  const clean = NOT_ALPHABET.test(src) ? src.replace(NOT_ALPHABET, '') : src;
+  const pad = clean.indexOf('=');
+  let body: string;
+  if (pad === -1) {
+    // A single trailing character carries no whole byte.
+    body = clean.length % 4 === 1 ? clean.slice(0, -1) : clean;
+  } else if (clean.length % 4 === 0 && pad >= clean.length - 2 && clean.endsWith('=='.slice(0, clean.length - pad))) {
+    body = clean;
+  } else {
+    // "=" inside the text (joined padded parts) or odd padding: the group-by-group reading.
+    return b64decodeInJs(clean);
+  }
+  if (typedFromBase64 !== undefined) return typedFromBase64(body, { lastChunkHandling: 'loose' });
+  const binary = (nativeAtob as (text: string) => string)(body);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/** The lenient reading above, one character at a time. */
+export function b64decodeInJs(src: string): Uint8Array {
   const out = new Uint8Array(Math.floor((src.length * 3) / 4) + 3);
   let o = 0;
   let a = 0;
@@ -98,6 +164,27 @@ function writeGroup(out: Uint8Array, o: number, a: number, b: number, c: number,
   if (c === PAD) return o;
   out[o++] = ((b << 4) | (c >> 2)) & 255;
   return o;
+}
+
+const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
+
+/** Whether the text is standard padded base64: whole groups of four, "=" only as the final padding. */
+function isCanonicalBase64(s: string): boolean {
+  if (s.length % 4 !== 0 || NOT_BASE64.test(s)) return false;
+  const pad = s.indexOf('=');
+  return pad === -1 || (pad >= s.length - 2 && s.endsWith('=='.slice(0, s.length - pad)));
+}
+
+/** Standard padded base64 of what the lenient reader makes of `text`; canonical text is kept as it is. */
+export function canonicalBase64(text: string | null | undefined): string {
+  const s = text == null ? '' : String(text);
+  return isCanonicalBase64(s) ? s : b64encode(b64decode(s));
+}
+
+/** The byte count of canonical base64. */
+export function base64ByteLength(canonical: string): number {
+  const padding = canonical.endsWith('==') ? 2 : canonical.endsWith('=') ? 1 : 0;
+  return Math.max(0, (canonical.length / 4) * 3 - padding);
 }
 
 /** Base64url without padding (used inside JWKs). */

@@ -1,5 +1,5 @@
-import { gcmOpen, gcmSeal } from '@/e2e/aesGcm';
-import { b64decode, b64encode, randomBytes, utf8Decode, utf8Encode } from '@/e2e/encoding';
+import { aesGcmBackend, gcmOpen, gcmSeal } from '@/e2e/aesGcm';
+import { b64decode, b64encode, base64ByteLength, randomBytes, utf8Decode, utf8Encode } from '@/e2e/encoding';
 import { E2eError } from '@/e2e/errors';
 import {
   deriveAesKeyFromEcdh,
@@ -112,10 +112,11 @@ export async function encryptKorvexBody(
   );
   if (kept.length === 0) throw new E2eError('No recipient keys to encrypt to');
 
+  const aes = await aesGcmBackend();
   const contentKey = randomBytes(32);
   try {
     const iv = randomBytes(12);
-    const ct = gcmSeal(contentKey, iv, utf8Encode(text ?? ''));
+    const ct = await aes.seal(contentKey, iv, utf8Encode(text ?? ''));
     const records: E2eRecipientKey[] = kept.map((r) => ({
       email: String(r.email).trim().toLowerCase(),
       ...wrapCekForRecipient(contentKey, r.publicKeyJwk),
@@ -126,30 +127,30 @@ export async function encryptKorvexBody(
     if (Object.prototype.hasOwnProperty.call(opts, 'subject')) {
       const subjectIv = randomBytes(12);
       payload.subjectIv = b64encode(subjectIv);
-      payload.subjectCt = b64encode(gcmSeal(contentKey, subjectIv, utf8Encode(opts.subject ?? '')));
+      payload.subjectCt = b64encode(await aes.seal(contentKey, subjectIv, utf8Encode(opts.subject ?? '')));
     }
 
     const sealedFiles: PreparedAttachment[] = [];
     const list = Array.isArray(opts.attachments) ? opts.attachments : [];
     if (list.length > 0) {
       const metas: E2eAttachmentMeta[] = [];
-      list.forEach((att, i) => {
-        const bytes = b64decode(att?.contentBase64);
-        if (bytes.length === 0) throw new E2eError('Could not read attachment for encryption');
+      for (let i = 0; i < list.length; i += 1) {
+        const att = list[i];
         const fileIv = randomBytes(12);
-        const sealed = gcmSeal(contentKey, fileIv, bytes);
+        const { base64: sealed, plaintextSize: size } = await aes.sealBase64(contentKey, fileIv, att?.contentBase64 ?? '');
+        if (size === 0) throw new E2eError('Could not read attachment for encryption');
         metas.push({
           filename: String(att.filename ?? '').trim() || `attachment-${i + 1}`,
           contentType: String(att.contentType ?? '').trim() || DEFAULT_CONTENT_TYPE,
           iv: b64encode(fileIv),
-          size: bytes.length,
+          size,
         });
         sealedFiles.push({
           filename: korvexE2eAttachmentWireFilename(i),
           contentType: KORVEX_E2E_ATTACHMENT_CONTENT_TYPE,
-          contentBase64: b64encode(sealed),
+          contentBase64: sealed,
         });
-      });
+      }
       payload.attachments = metas;
     }
 
@@ -183,10 +184,11 @@ export async function decryptKorvexBody(
   const payload = parseE2eEnvelopePayload(body);
   const contentKey = unwrapCekFromPayload(payload, identity);
   try {
-    const plaintext = utf8Decode(gcmOpen(contentKey, b64decode(payload.iv), b64decode(payload.ct)));
+    const aes = await aesGcmBackend();
+    const plaintext = utf8Decode(await aes.open(contentKey, b64decode(payload.iv), b64decode(payload.ct)));
     const subject =
       payload.subjectCt && payload.subjectIv
-        ? utf8Decode(gcmOpen(contentKey, b64decode(payload.subjectIv), b64decode(payload.subjectCt)))
+        ? utf8Decode(await aes.open(contentKey, b64decode(payload.subjectIv), b64decode(payload.subjectCt)))
         : null;
     return {
       plaintext,
@@ -222,22 +224,32 @@ export async function decryptKorvexAttachment(
 
   const contentKey = unwrapCekFromPayload(payload, identity);
   try {
-    const sealed = typeof data === 'string' ? b64decode(data) : data instanceof Uint8Array ? data : new Uint8Array(0);
-    if (sealed.length === 0) throw new E2eError('Could not read encrypted attachment', 'E2E_ATT_EMPTY');
-    let bytes: Uint8Array;
+    const sealed = typeof data === 'string' ? data : data instanceof Uint8Array ? b64encode(data) : '';
+    const aes = await aesGcmBackend();
+    let contentBase64: string;
     try {
-      bytes = gcmOpen(contentKey, b64decode(meta.iv), sealed);
+      contentBase64 = await aes.openBase64(contentKey, b64decode(meta.iv), sealed);
     } catch {
+      // Nothing to open never passes the tag check; say which of the two it was.
+      if (b64decode(sealed).length === 0) throw new E2eError('Could not read encrypted attachment', 'E2E_ATT_EMPTY');
       throw new E2eError('Could not decrypt attachment — keys may not match this message', 'E2E_ATT_DECRYPT');
     }
-    return {
-      bytes,
-      contentBase64: b64encode(bytes),
+    return withLazyBytes({
+      contentBase64,
       filename: meta.filename || `attachment-${position + 1}`,
       contentType: meta.contentType || DEFAULT_CONTENT_TYPE,
-      size: bytes.length,
-    };
+      size: base64ByteLength(contentBase64),
+    });
   } finally {
     contentKey.fill(0);
   }
+}
+
+/** The opened file, with its bytes decoded from base64 only when a caller reads them. */
+function withLazyBytes(file: Omit<DecryptedAttachment, 'bytes'>): DecryptedAttachment {
+  let bytes: Uint8Array | null = null;
+  return Object.defineProperty(file, 'bytes', {
+    enumerable: true,
+    get: () => (bytes ??= b64decode(file.contentBase64)),
+  }) as DecryptedAttachment;
 }

@@ -1,8 +1,8 @@
-import { argon2idAsync } from '@noble/hashes/argon2.js';
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { gcmOpen, gcmSeal } from '@/e2e/aesGcm';
+import { argon2idDerive } from '@/e2e/argon2id';
 import { b64decode, b64encode, randomBytes, utf8Decode, utf8Encode } from '@/e2e/encoding';
 import { E2eError } from '@/e2e/errors';
 import type { PrivateKeyJwk } from '@/e2e/keys';
@@ -53,13 +53,7 @@ export function deriveWrapKeyArgon2id(
   time: number,
   parallelism: number,
 ): Promise<Uint8Array> {
-  return argon2idAsync(utf8Encode(password ?? ''), salt, {
-    m: memory,
-    t: time,
-    p: parallelism,
-    dkLen: 32,
-    asyncTick: KDF_ASYNC_TICK_MS,
-  });
+  return argon2idDerive(utf8Encode(password ?? ''), salt, { memory, time, parallelism });
 }
 
 export function deriveWrapKeyPbkdf2(

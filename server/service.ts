@@ -43,6 +43,8 @@ export interface LocalService {
   setSendFailure(count: number, failure?: { status?: number; error?: string; code?: string }): void;
   /** Changes a mailbox's own password, as webmail would; the app's link to the mailbox breaks. */
   setMailboxPassword(email: string, password: string): Promise<void>;
+  /** Changes what GET /app/version reports from now on (a newer build, forced below `minimumVersionCode`). */
+  setAppVersion(version: Partial<ServiceSettings['appVersion']>): void;
   recordedRequests(): RecordedRequest[];
 }
 
@@ -177,6 +179,9 @@ export async function createServer(options: ServiceOptions = {}): Promise<LocalS
       if (!account) throw new Error('No such account');
       account.mailboxPasswordHash = await hashPassword(password, settings.scryptCost);
       account.mailboxConnected = false;
+    },
+    setAppVersion(version) {
+      state.settings.appVersion = { ...state.settings.appVersion, ...version };
     },
     recordedRequests: () => state.recordedRequests ?? [],
   };

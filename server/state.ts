@@ -37,7 +37,7 @@ export interface StoredMessage {
   inReplyTo: string;
   references: string;
   attachments: StoredAttachment[];
-  /** "mailto:" link of the List-Unsubscribe header, or "". */
+  /** The unsubscribe link of the List-Unsubscribe header ("mailto:" for lists that take it by mail), or "". */
   unsubscribeMailto: string;
 }
 

@@ -3,7 +3,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
 import { normalizeAccountEmail } from '@/services/accountsStore';
-import { extractEmailsFromString } from '@/services/addresses';
+import { extractEmailsFromString, firstBracketedWithAt } from '@/services/addresses';
 import { requestPushRegister, requestPushStatus, requestPushUnregister } from '@/services/api/endpoints';
 import { PUSH_PROJECT_ID } from '@/services/config';
 import { asText } from '@/services/text';
@@ -94,7 +94,7 @@ export async function requestNotificationsPermission(): Promise<boolean> {
 }
 
 /** Expo Go and similar hosts cannot receive this app's pushes. */
-function runsInDevelopmentHost(): boolean {
+export function runsInDevelopmentHost(): boolean {
   return (
     Constants.executionEnvironment === ExecutionEnvironment.StoreClient || Constants.appOwnership === AppOwnership.Expo
   );
@@ -126,17 +126,27 @@ export async function registerPushTokenBestEffort(
   }
 }
 
+/** Longest wait for an unregistration: signing out or removing an account never hangs on it. */
+export const PUSH_UNREGISTER_WAIT_MS = 5000;
+
 export async function unregisterPushTokenBestEffort(
   accountToken: string | null | undefined,
   pushToken: string | null | undefined,
 ): Promise<{ ok: boolean }> {
   const token = asText(accountToken);
   if (!token) return { ok: false };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUp = new Promise<{ ok: boolean }>((resolve) => {
+    timer = setTimeout(() => resolve({ ok: false }), PUSH_UNREGISTER_WAIT_MS);
+  });
+  const attempt = requestPushUnregister(token, asText(pushToken)).then(
+    (reply) => ({ ok: reply.ok }),
+    () => ({ ok: false }),
+  );
   try {
-    const reply = await requestPushUnregister(token, asText(pushToken));
-    return { ok: reply.ok };
-  } catch {
-    return { ok: false };
+    return await Promise.race([attempt, giveUp]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -204,14 +214,7 @@ export async function syncPushRegistrationsForAccounts(args: PushSyncArgs): Prom
 function senderFromDataField(value: unknown): string {
   const text = asText(value).trim();
   if (!text) return '';
-  let address = text;
-  for (const [, inner] of text.matchAll(/<([^>]*)>/g)) {
-    if (inner.includes('@')) {
-      address = inner;
-      break;
-    }
-  }
-  address = address.trim().toLowerCase();
+  const address = (firstBracketedWithAt(text) ?? text).trim().toLowerCase();
   return address.includes('@') ? address : '';
 }
 

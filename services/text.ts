@@ -3,6 +3,11 @@ export function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** A one-line header value: every run of line breaks becomes one blank. */
+export function headerWithoutLineBreaks(value: unknown): string {
+  return asText(value).replace(/[\r\n]+/g, ' ');
+}
+
 export function escapeHtml(value: unknown): string {
   return asText(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
@@ -23,17 +28,47 @@ function decodeCodePoint(digits: string): string {
 }
 
 /**
- * Plain text of an HTML fragment: scripts and styles dropped, block ends turned into
- * line breaks, other tags removed, a few entities decoded (each exactly once), blank
- * runs collapsed and at most one empty line kept in a row.
+ * The text without each element opened by `open` up to the first closing tag found by
+ * `close` after it. An element that is never closed is kept, and so is everything
+ * after it, since no later one can be closed either.
+ */
+function removeElements(text: string, open: RegExp, close: RegExp): string {
+  let out = '';
+  let from = 0;
+  open.lastIndex = 0;
+  for (let opening = open.exec(text); opening !== null; opening = open.exec(text)) {
+    close.lastIndex = opening.index + opening[0].length;
+    const closing = close.exec(text);
+    if (closing === null) break;
+    out += text.slice(from, opening.index);
+    from = closing.index + closing[0].length;
+    open.lastIndex = from;
+  }
+  return out + text.slice(from);
+}
+
+// Tags hold no "<" or ">", so every pattern here fails or matches within one tag and
+// the whole conversion runs in time proportional to the text.
+const STYLE_OPEN = /<style\b[^<>]*>/gi;
+const STYLE_CLOSE = /<\/style\s*>/gi;
+const SCRIPT_OPEN = /<script\b[^<>]*>/gi;
+const SCRIPT_CLOSE = /<\/script\s*>/gi;
+
+/**
+ * Plain text of an HTML fragment: scripts and styles dropped, line breaks and block
+ * ends turned into line breaks, other tags removed, a few entities decoded (each
+ * exactly once), blank runs collapsed and at most one empty line kept in a row.
  */
 export function stripHtmlToPlainText(html: unknown): string {
-  const withoutTags = asText(html)
-    .replace(/<style\b[^>]*>[\s\S]*?<\/style\s*>/gi, '')
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script\s*>/gi, '')
-    .replace(/<br\s*\/?>/gi, '\n')
+  const withoutBlocks = removeElements(
+    removeElements(asText(html), STYLE_OPEN, STYLE_CLOSE),
+    SCRIPT_OPEN,
+    SCRIPT_CLOSE,
+  );
+  const withoutTags = withoutBlocks
+    .replace(/<br\b[^<>]*>/gi, '\n')
     .replace(/<\/(?:p|div|h[1-6]|li)\s*>/gi, '\n')
-    .replace(/<[^>]*>/g, '');
+    .replace(/<[^<>]*>/g, '');
   // One pass over all entities, so that "&amp;lt;" becomes "&lt;" and not "<".
   const decoded = withoutTags.replace(/&(nbsp|amp|lt|gt);|&#(\d+);/gi, (_m, name?: string, digits?: string) =>
     name !== undefined ? NAMED_ENTITIES[name.toLowerCase()] : decodeCodePoint(digits ?? ''),

@@ -123,8 +123,8 @@ export interface AppDialogProps {
   body?: string;
   /** Content between the body and the buttons (a field, a status line). */
   children?: ReactNode;
-  /** The neutral button on the left. */
-  cancel: AppDialogAction;
+  /** The neutral button on the left; absent: the row holds the confirm button alone. */
+  cancel?: AppDialogAction;
   /** The button on the right, primary (accent) by default or danger (red). */
   confirm: AppDialogAction & { tone?: 'primary' | 'danger'; busyLabel?: string; disabled?: boolean };
   /** Closing by the backdrop and the system back; absent: both are ignored. */
@@ -168,14 +168,16 @@ export function AppDialog({
       {body ? <AppText style={[styles.confirmBody, isLight && styles.confirmBodyLight]}>{body}</AppText> : null}
       {children}
       <View style={styles.confirmActions}>
-        <DialogButton
-          tone="neutral"
-          isLight={isLight}
-          label={cancel.label}
-          accessibilityLabel={cancel.accessibilityLabel}
-          onPress={cancel.onPress}
-          disabled={busy}
-        />
+        {cancel ? (
+          <DialogButton
+            tone="neutral"
+            isLight={isLight}
+            label={cancel.label}
+            accessibilityLabel={cancel.accessibilityLabel}
+            onPress={cancel.onPress}
+            disabled={busy}
+          />
+        ) : null}
         <DialogButton
           tone={confirm.tone ?? 'primary'}
           isLight={isLight}

@@ -4,6 +4,7 @@ import App from '@/app/App';
 import { navigateFromOutside } from '@/app/navigation/navigationActions';
 import { navigationRef } from '@/app/navigation/stack';
 import { setHttpFunctionForTests } from '@/services/api/client';
+import * as diskCache from '@/services/cache/diskCache';
 import { isDiskCacheEnabled, setDiskCacheEnabled } from '@/services/cache/diskCacheFlag';
 import { STORAGE_KEYS } from '@/services/constants';
 import { fileSystemFake } from '@/test/fakes/fileSystem';
@@ -81,6 +82,14 @@ describe('Save mail only on server', () => {
     fileSystemFake.folders.add(BODIES);
     fileSystemFake.files.set(`${BODIES}imap_a.json`, '{}');
     await openSettings();
+    // A write that slips in while the clear runs would put mail back on the disk.
+    const clear = diskCache.clearDiskMailCache;
+    const flagDuringClear: boolean[] = [];
+    const spy = jest.spyOn(diskCache, 'clearDiskMailCache').mockImplementation(async () => {
+      flagDuringClear.push(isDiskCacheEnabled());
+      await clear();
+      flagDuringClear.push(isDiskCacheEnabled());
+    });
     fireEvent.press(screen.getByLabelText('Save mail only on server'));
     fireEvent.press(screen.getByLabelText('Confirm save mail only on server'));
     expect(isDiskCacheEnabled()).toBe(false);
@@ -88,6 +97,8 @@ describe('Save mail only on server', () => {
     expect(screen.queryByText('Save mail only on server?')).toBeNull();
     expect(keyValueFake.data.has(STORAGE_KEYS.diskListCache)).toBe(false);
     expect(fileSystemFake.files.size).toBe(0);
+    expect(flagDuringClear).toEqual([false, false]);
+    spy.mockRestore();
     await waitFor(() => expect(storedSettings().saveMailOnDevice).toBe(false));
     expect(screen.getByRole('switch', { name: 'Save mail only on server' }).props.accessibilityState).toMatchObject({
       checked: true,

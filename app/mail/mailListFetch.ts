@@ -2,6 +2,7 @@ import { toListRows, type ResolvedSubjects } from '@/app/mail/mailRows';
 import { accountEmailFromMessageId, normalizeAccountEmail, type Account } from '@/services/accountsStore';
 import { ApiError } from '@/services/api/client';
 import { requestMailList, requestMailSearch, type ServerMailbox } from '@/services/api/endpoints';
+import { cacheGeneration, StaleCacheGenerationError } from '@/services/cache/cacheGeneration';
 import { persistDiskListCache } from '@/services/cache/diskCache';
 import {
   getSessionListCache,
@@ -10,7 +11,13 @@ import {
   sessionListCacheKey,
 } from '@/services/cache/memoryCaches';
 import { MAIL_LOAD_ERROR_TEXT, type MailboxId } from '@/services/constants';
-import { dedupeMailRowsById, highestUidFromItems, sortByNewest, type EmailRow } from '@/services/mail/records';
+import {
+  dedupeMailRowsById,
+  highestUidFromItems,
+  isServerMessageId,
+  sortByNewest,
+  type EmailRow,
+} from '@/services/mail/records';
 
 export const SEARCH_RESULT_LIMIT = 40;
 export const SEARCH_MIN_QUERY_LENGTH = 2;
@@ -34,7 +41,7 @@ export function serverMailboxName(mailbox: MailboxId | string): ServerMailbox {
 }
 
 const needsHeaders = (rows: readonly EmailRow[]): boolean =>
-  rows.some((row) => String(row.id).startsWith('imap:') && !String(row.messageId ?? '').trim());
+  rows.some((row) => isServerMessageId(row.id) && !String(row.messageId ?? '').trim());
 
 /** The account a row belongs to: its `accountEmail`, else the account in its id. */
 export function rowAccount(row: Pick<EmailRow, 'id' | 'accountEmail'>): string {
@@ -66,7 +73,10 @@ export async function fetchMailboxList(
   }
   const sinceUid = force || headersMissing ? 0 : cached && cached.highestUid > 0 ? cached.highestUid : 0;
 
+  const generation = cacheGeneration();
   const reply = await requestMailList(token, name, sinceUid);
+  // The caches were cleared meanwhile (sign-out, mail kept only on the server): keep nothing.
+  if (generation !== cacheGeneration()) throw new StaleCacheGenerationError();
   if (!reply.ok) {
     if (reportsBanner) ctx.setMailLoadError(MAIL_LOAD_ERROR_TEXT);
     const error = typeof reply.data.error === 'string' && reply.data.error ? reply.data.error : '';

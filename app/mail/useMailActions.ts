@@ -1,5 +1,8 @@
 import { useCallback, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
+import { errorText, replyFailure, sendForEach, uniqueIds as unique } from '@/app/mail/mailCommands';
+import type { LatestUpdate } from '@/app/mail/useLatestList';
+
 import {
   addOpenedIdToMailState,
   saveMailState,
@@ -11,7 +14,6 @@ import type { ShowToast } from '@/app/overlays/useToast';
 import type { Session } from '@/app/session';
 import { accountEmailFromMessageId, normalizeAccountEmail } from '@/services/accountsStore';
 import { extractSenderEmail } from '@/services/addresses';
-import { ApiError } from '@/services/api/client';
 import {
   requestDeleteMessage,
   requestMarkRead,
@@ -21,7 +23,13 @@ import {
   type ApiReply,
 } from '@/services/api/endpoints';
 import type { MailboxId } from '@/services/constants';
-import { inboxRowIsUnread, sortByNewest, type EmailRow, type MessageId } from '@/services/mail/records';
+import {
+  inboxRowIsUnread,
+  isServerMessageId,
+  sortByNewest,
+  type EmailRow,
+  type MessageId,
+} from '@/services/mail/records';
 
 export const READ_REFRESH_DELAY_MS = 900;
 export const FLAG_REFRESH_DELAY_MS = 850;
@@ -33,25 +41,14 @@ export interface MailActionsOptions {
   /** The Spam view as shown. */
   spamEmails: EmailRow[];
   openedEmailIds: OpenedEmailIds;
-  setOpenedEmailIds: Dispatch<SetStateAction<OpenedEmailIds>>;
+  /** Applies the update to the map as it is now and answers the new map. */
+  setOpenedEmailIds: (update: LatestUpdate<OpenedEmailIds>) => OpenedEmailIds;
   selectedEmailIds: string[];
   setSelectedEmailIds: Dispatch<SetStateAction<string[]>>;
   spamReportedSenders: string[];
   setSpamReportedSendersFor: (account: unknown, list: unknown) => void;
   showToast: ShowToast;
 }
-
-const unique = (ids: readonly unknown[]): string[] => [...new Set(ids.map(String).filter(Boolean))];
-
-/** Server messages have "imap:" ids; drafts and outgoing records live on this device only. */
-const isServerMessageId = (id: string): boolean => id.startsWith('imap:');
-
-function replyFailure(reply: ApiReply): ApiError {
-  const text = typeof reply.data.error === 'string' && reply.data.error ? reply.data.error : `HTTP ${reply.status}`;
-  return new ApiError(text, { status: reply.status });
-}
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
 
 /** The commands that change messages: locally at once, then on the server with each message's own token. */
 export function useMailActions(options: MailActionsOptions) {
@@ -63,17 +60,12 @@ export function useMailActions(options: MailActionsOptions) {
 
   /** One request per id, all at once; rejects with the first failure that arrives. */
   const sendEach = useCallback(
-    (ids: readonly string[], send: (token: string, id: string) => Promise<ApiReply>): Promise<void> => {
-      const { mailLists, session } = latest.current;
-      return Promise.all(
-        ids.map(async (id) => {
-          const token = mailLists.getTokenForMessageId(id) || session.token;
-          if (!token) throw new Error('Not signed in');
-          const reply = await send(token, id);
-          if (!reply.ok) throw replyFailure(reply);
-        }),
-      ).then(() => undefined);
-    },
+    (ids: readonly string[], send: (token: string, id: string) => Promise<ApiReply>): Promise<void> =>
+      sendForEach(
+        ids,
+        (id) => latest.current.mailLists.getTokenForMessageId(id) || latest.current.session.token,
+        send,
+      ),
     [],
   );
 
@@ -111,13 +103,16 @@ export function useMailActions(options: MailActionsOptions) {
   }, []);
 
   const setReadState = useCallback((ids: string[], unread: boolean): void => {
-    const { openedEmailIds, setOpenedEmailIds, session, mailLists, setSelectedEmailIds, showToast } = latest.current;
-    const opened: OpenedEmailIds = { ...openedEmailIds };
-    for (const id of ids) {
-      if (unread) delete opened[id];
-      else opened[id] = true;
-    }
-    setOpenedEmailIds(opened);
+    const { setOpenedEmailIds, session, mailLists, setSelectedEmailIds, showToast } = latest.current;
+    // Applied to the map as it is now, so an id marked opened since the last render stays.
+    const opened = setOpenedEmailIds((current) => {
+      const next: OpenedEmailIds = { ...current };
+      for (const id of ids) {
+        if (unread) delete next[id];
+        else next[id] = true;
+      }
+      return next;
+    });
     // The whole map is kept under the active account; an unread message also
     // leaves every other account's record, or it would count as read again.
     if (unread) void saveMailStateWithout(session.email, opened, archivedIds(), ids);
@@ -221,11 +216,14 @@ export function useMailActions(options: MailActionsOptions) {
     [applyFlag],
   );
 
-  /** The active account's Archive or Spam list again, from the five-minute cache when fresh. */
-  const rereadFolder = useCallback(async (folder: 'archive' | 'spam'): Promise<void> => {
+  /**
+   * The active account's Archive or Spam list again. After a move it is forced:
+   * the five-minute cache still holds the list from before the move.
+   */
+  const rereadFolder = useCallback(async (folder: 'archive' | 'spam', force: boolean): Promise<void> => {
     const { session, mailLists } = latest.current;
     try {
-      const rows = sortByNewest(await mailLists.fetchMailboxList(session.token, folder, session.email));
+      const rows = sortByNewest(await mailLists.fetchMailboxList(session.token, folder, session.email, { force }));
       if (folder === 'archive') mailLists.setArchiveEmails(rows);
       else mailLists.setSpamEmailsRaw(rows);
     } catch {
@@ -254,7 +252,7 @@ export function useMailActions(options: MailActionsOptions) {
       sendEach(chosen, (token, id) => requestMoveMessage(token, id, 'archive'))
         .then(async () => {
           await latest.current.mailLists.loadAllInboxes(undefined, { force: true });
-          await rereadFolder('archive');
+          await rereadFolder('archive', true);
         })
         .catch((error: unknown) => latest.current.showToast(errorText(error) || 'Archive failed'));
     },
@@ -301,13 +299,13 @@ export function useMailActions(options: MailActionsOptions) {
         sendEach(toMove, (token, id) => requestMoveMessage(token, id, 'inbox'))
           .then(async () => {
             await latest.current.mailLists.loadAllInboxes(undefined, { force: true });
-            await rereadFolder(folder);
+            await rereadFolder(folder, true);
           })
           .catch((error: unknown) => latest.current.showToast(errorText(error) || 'Move failed'));
       } else if (folder === 'spam') {
         void (async () => {
           await latest.current.mailLists.loadAllInboxes(undefined, { force: false });
-          await rereadFolder('spam');
+          await rereadFolder('spam', false);
         })();
       }
     },

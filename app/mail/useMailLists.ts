@@ -15,6 +15,7 @@ import { useLatestList } from '@/app/mail/useLatestList';
 import type { ShowToast } from '@/app/overlays/useToast';
 import type { Session } from '@/app/session';
 import { accountEmailFromMessageId, normalizeAccountEmail, type Account } from '@/services/accountsStore';
+import { cacheGeneration, isStaleCacheGeneration } from '@/services/cache/cacheGeneration';
 import { getSessionListCache, isSessionListFresh, sessionListCacheKey } from '@/services/cache/memoryCaches';
 import {
   E2E_SUBJECT_RESOLVE_BATCH,
@@ -39,7 +40,8 @@ export interface MailListsOptions {
   mailbox: MailboxId;
   saveMailOnDevice: boolean;
   showToast: ShowToast;
-  backgroundJobs?: MailListBackgroundJobs;
+  /** Filled by the App once the jobs' hook has run; read when a load ends. */
+  backgroundJobs?: { readonly current: MailListBackgroundJobs };
 }
 
 type FolderMailbox = 'sent' | 'archive' | 'spam';
@@ -55,6 +57,8 @@ export function useMailLists(options: MailListsOptions) {
   const [lastMailCheckedAt, setLastMailCheckedAt] = useState(0);
   const [mailListLoading, setMailListLoading] = useState(false);
   const initialMailLoadDone = useRef(false);
+  // A completed sign-in loads every list itself, forced; the current-mailbox load leaves the Inbox to it.
+  const signInLoadPending = useRef(false);
   const resolvedE2eSubjects = useRef<ResolvedSubjects>({});
 
   // Commands run after waits and timers; they read the App's values of the latest render.
@@ -65,6 +69,10 @@ export function useMailLists(options: MailListsOptions) {
 
   const setInitialMailLoadDone = useCallback((done: boolean) => {
     initialMailLoadDone.current = done;
+  }, []);
+
+  const setSignInLoadPending = useCallback((pending: boolean) => {
+    signInLoadPending.current = pending;
   }, []);
 
   const listSetter = useCallback(
@@ -99,7 +107,10 @@ export function useMailLists(options: MailListsOptions) {
         setInboxEmailsRaw([]);
         return { rows: [] as EmailRow[], accounts: 0, succeeded: 0 };
       }
+      const generation = cacheGeneration();
       const inboxPass = await fetchAccountsInPairs(list, (a) => fetchMailboxList(a.token, 'inbox', a.email, { force }));
+      // Signed out (or the caches cleared) meanwhile: these lists belong to nobody now.
+      if (generation !== cacheGeneration()) return { rows: [] as EmailRow[], accounts: 0, succeeded: 0 };
       if (inboxPass.succeeded === 0) {
         setMailLoadError(MAIL_LOAD_ERROR_TEXT);
       } else {
@@ -107,11 +118,12 @@ export function useMailLists(options: MailListsOptions) {
         setLastMailCheckedAt(Date.now());
       }
       const inbox = setInboxEmailsRaw((current) => mergeAccountsPass(current, inboxPass));
-      const jobs = latest.current.backgroundJobs;
+      const jobs = latest.current.backgroundJobs?.current;
       jobs?.prefetchBodiesByAccount?.(inbox, prefetchBodyCount(latest.current.saveMailOnDevice));
       jobs?.resolveE2eSubjects?.(inbox, E2E_SUBJECT_RESOLVE_BATCH);
 
       const sentPass = await fetchAccountsInPairs(list, (a) => fetchMailboxList(a.token, 'sent', a.email, { force }));
+      if (generation !== cacheGeneration()) return { rows: inbox, accounts: list.length, succeeded: inboxPass.succeeded };
       const sent = setSentEmails((current) => mergeAccountsPass(current, sentPass));
       jobs?.resolveE2eSubjects?.(sent, E2E_SUBJECT_RESOLVE_BATCH);
       return { rows: inbox, accounts: list.length, succeeded: inboxPass.succeeded };
@@ -146,13 +158,14 @@ export function useMailLists(options: MailListsOptions) {
         } else {
           const rows = sortByNewest(await fetchMailboxList(session.token, mailbox, session.email, { force: true }));
           listSetter(mailbox)(rows);
-          const jobs = latest.current.backgroundJobs;
+          const jobs = latest.current.backgroundJobs?.current;
           jobs?.prefetchBodies?.(session.token, rows, prefetchBodyCount(latest.current.saveMailOnDevice));
           jobs?.resolveE2eSubjects?.(rows, E2E_SUBJECT_RESOLVE_BATCH);
         }
         setLastMailCheckedAt(Date.now());
         latest.current.showToast('Refreshed');
-      } catch {
+      } catch (error) {
+        if (isStaleCacheGeneration(error)) return;
         latest.current.showToast('Could not refresh. Try again.');
       }
     },
@@ -176,6 +189,8 @@ export function useMailLists(options: MailListsOptions) {
   const loadCurrentMailbox = useCallback(async (): Promise<void> => {
     const { session, mailbox } = latest.current;
     if (!session.signedIn || !session.token) return;
+    // The sign-in's own forced load is under way: a second request per list would only repeat it.
+    if (mailbox === 'inbox' && signInLoadPending.current) return;
     if (!initialMailLoadDone.current) setMailListLoading(true);
     try {
       if (mailbox === 'inbox') {
@@ -188,13 +203,13 @@ export function useMailLists(options: MailListsOptions) {
           try {
             const rows = sortByNewest(await fetchMailboxList(session.token, mailbox, session.email));
             listSetter(mailbox)(rows);
-            latest.current.backgroundJobs?.prefetchBodies?.(
+            latest.current.backgroundJobs?.current.prefetchBodies?.(
               session.token,
               rows,
               prefetchBodyCount(latest.current.saveMailOnDevice),
             );
-          } catch {
-            if (mailbox === 'spam') setSpamEmailsRaw([]);
+          } catch (error) {
+            if (mailbox === 'spam' && !isStaleCacheGeneration(error)) setSpamEmailsRaw([]);
           }
         }
       }
@@ -279,6 +294,7 @@ export function useMailLists(options: MailListsOptions) {
     mailListLoading,
     setMailListLoading,
     setInitialMailLoadDone,
+    setSignInLoadPending,
     resolvedE2eSubjects,
     clearResolvedE2eSubjects,
     getTokenForMessageId,

@@ -1,16 +1,28 @@
 import { createElement, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { placeholderScreen } from '@/app/navigation/placeholderScreens';
 import type { RouteName } from '@/app/navigation/routes';
 import type { ScreenProps } from '@/app/navigation/screenProps';
-import { ChangePasswordScreen } from '@/screens/account/ChangePasswordScreen';
-import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
+import { AccountDetailScreen } from '@/screens/account/AccountDetailScreen';
+import { AccountsScreen } from '@/screens/account/AccountsScreen';
+import { AddAccountScreen } from '@/screens/account/AddAccountScreen';
 import { NavigationScreen } from '@/screens/account/NavigationScreen';
-import { ReconnectMailboxScreen } from '@/screens/account/ReconnectMailboxScreen';
-import { RecoveryEmailScreen } from '@/screens/account/RecoveryEmailScreen';
+import { AutoSignOutScreen, TextSizeScreen, ThemeScreen } from '@/screens/account/PreferencePickers';
+import {
+  BlockedSendersScreen,
+  SpamReportedSendersScreen,
+  SpamTrustedSendersScreen,
+} from '@/screens/account/SenderListScreens';
+import { SettingsScreen } from '@/screens/account/SettingsScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
+import { ComposeScreen } from '@/screens/mail/compose/ComposeScreen';
+import { EmailDetailScreen } from '@/screens/mail/EmailDetailScreen';
+import { StaticDocScreen } from '@/screens/account/StaticDocScreen';
+import { ChangePasswordScreen } from '@/screens/account/ChangePasswordScreen';
+import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
+import { ReconnectMailboxScreen } from '@/screens/account/ReconnectMailboxScreen';
+import { RecoveryEmailScreen } from '@/screens/account/RecoveryEmailScreen';
 import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
 import { InboxScreen } from '@/screens/mail/InboxScreen';
 import { styles } from '@/ui/styles';
@@ -34,24 +46,24 @@ function routeFrame<R extends RouteName>(route: R, Screen: ComponentType<never>)
 export const ROUTE_SCREENS: RouteScreens = {
   Inbox: routeFrame('Inbox', InboxScreen),
   Calendar: routeFrame('Calendar', CalendarScreen),
-  EmailDetail: placeholderScreen('EmailDetail'),
-  Compose: placeholderScreen('Compose'),
+  EmailDetail: routeFrame('EmailDetail', EmailDetailScreen),
+  Compose: routeFrame('Compose', ComposeScreen),
   Navigation: routeFrame('Navigation', NavigationScreen),
-  Accounts: placeholderScreen('Accounts'),
-  AccountDetail: placeholderScreen('AccountDetail'),
-  AddAccount: placeholderScreen('AddAccount'),
+  Accounts: routeFrame('Accounts', AccountsScreen),
+  AccountDetail: routeFrame('AccountDetail', AccountDetailScreen),
+  AddAccount: routeFrame('AddAccount', AddAccountScreen),
   SignUp: routeFrame('SignUp', SignUpScreen),
-  Settings: placeholderScreen('Settings'),
-  BlockedSenders: placeholderScreen('BlockedSenders'),
-  SpamReported: placeholderScreen('SpamReported'),
-  SpamTrusted: placeholderScreen('SpamTrusted'),
+  Settings: routeFrame('Settings', SettingsScreen),
+  BlockedSenders: routeFrame('BlockedSenders', BlockedSendersScreen),
+  SpamReported: routeFrame('SpamReported', SpamReportedSendersScreen),
+  SpamTrusted: routeFrame('SpamTrusted', SpamTrustedSendersScreen),
   ChangePassword: routeFrame('ChangePassword', ChangePasswordScreen),
   ForgotPassword: routeFrame('ForgotPassword', ForgotPasswordScreen),
   RecoveryEmail: routeFrame('RecoveryEmail', RecoveryEmailScreen),
   ReconnectMailbox: routeFrame('ReconnectMailbox', ReconnectMailboxScreen),
-  Theme: placeholderScreen('Theme'),
-  TextSize: placeholderScreen('TextSize'),
-  AutoSignOut: placeholderScreen('AutoSignOut'),
-  StaticDoc: placeholderScreen('StaticDoc'),
+  Theme: routeFrame('Theme', ThemeScreen),
+  TextSize: routeFrame('TextSize', TextSizeScreen),
+  AutoSignOut: routeFrame('AutoSignOut', AutoSignOutScreen),
+  StaticDoc: routeFrame('StaticDoc', StaticDocScreen),
   SignIn: routeFrame('SignIn', SignInScreen),
 };

@@ -2,10 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Dispatch, SetStateAction } from 'react';
 
 import type { CalendarEvent, SetCalendarEvents } from '@/app/calendar/calendarEvents';
+import type { Draft } from '@/app/mail/draft';
 import type { RootStackParamList, RouteName } from '@/app/navigation/routes';
 import type { ShowToast } from '@/app/overlays/useToast';
+import type { OnAppLockChange, RequireSensitiveAuth } from '@/app/security/useAppLock';
+import type { OnE2eUnlocked } from '@/app/security/useE2eUnlock';
+import type { OutgoingEmail, SendOptions, SendResult } from '@/app/send/sendEmail';
 import type { Session } from '@/app/session';
 import type { AppSettings } from '@/app/settings';
+import type { OnCheckForUpdates } from '@/app/update/useUpdateCheck';
 import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
 import type { MailboxId } from '@/services/constants';
 import type { EmailRow, MessageId } from '@/services/mail/records';
@@ -37,6 +42,23 @@ export interface MailRouteState {
   onArchiveSelected: (ids?: Ids) => void;
   onMoveSelectedToInbox: (ids?: Ids) => void;
   onToggleFlagSelected: (ids?: Ids) => void;
+  onReportSpamSelected: (ids?: Ids) => void;
+  onTrustSendersSelectedSpam: (ids?: Ids) => void;
+  onBlockSenderSelected: (ids?: Ids) => void;
+  onUnsubscribeSelected: (ids?: Ids) => void;
+  /** Raised at every decrypted subject that entered the lists. */
+  e2eSubjectsVersion: number;
+  onE2eSubjectResolved: (id: MessageId, subject: string) => void;
+}
+
+/** The active account's sender lists and the commands that undo an entry. */
+export interface SenderListRouteState {
+  blockedSenders: string[];
+  spamReportedSenders: string[];
+  trustedSenders: string[];
+  onUnblockSender: (address: string) => void;
+  onUnreportSender: (address: string) => void;
+  onUntrustSender: (address: string) => void;
 }
 
 type MailListProps = Pick<
@@ -55,6 +77,11 @@ type MailListProps = Pick<
   | 'onMoveSelectedToInbox'
   | 'onToggleFlagSelected'
   | 'onToggleFlagEmailId'
+  | 'onReportSpamSelected'
+  | 'onTrustSendersSelectedSpam'
+  | 'onBlockSenderSelected'
+  | 'onUnsubscribeSelected'
+  | 'e2eSubjectsVersion'
 >;
 
 interface MessageDetailProps {
@@ -72,6 +99,11 @@ interface MessageDetailProps {
   onMoveOneToInbox: (ids?: Ids) => void;
   onToggleFlagOne: (ids?: Ids) => void;
   onToggleReadUnreadOne: (ids?: Ids) => void;
+  onReportSpamOne: (ids?: Ids) => void;
+  onTrustSenderOne: (ids?: Ids) => void;
+  onBlockSenderOne: (ids?: Ids) => void;
+  onUnsubscribeOne: (ids?: Ids) => void;
+  onE2eSubjectResolved: (id: MessageId, subject: string) => void;
 }
 
 /** The App state and operations that the routes' properties are built from, at each render. */
@@ -90,11 +122,29 @@ export interface AppRouteState {
   onOpenGettingStarted: () => void;
   onSaveMailOnDeviceChange: (serverOnly: boolean) => Promise<void>;
   mail: MailRouteState;
+  senders: SenderListRouteState;
   account: AccountRouteState;
   /** The calendar's events, in memory. */
   events: CalendarEvent[];
   setEvents: SetCalendarEvents;
   onReconnectSuccess: () => Promise<void>;
+  /** Device authentication before an account-changing action; true at once while the app lock is off. */
+  requireSensitiveAuth: RequireSensitiveAuth;
+  onAppLockChange: OnAppLockChange;
+  /** After keys were unlocked elsewhere for the account given (the active one when absent). */
+  onE2eUnlocked: OnE2eUnlocked;
+  /** Rises after every unlock of encryption keys. */
+  e2eUnlockEpoch: number;
+  onCheckForUpdates: OnCheckForUpdates;
+  compose: ComposeRouteState;
+}
+
+/** Sending and the drafts in memory. */
+export interface ComposeRouteState {
+  drafts: Draft[];
+  onSendEmail: (outgoing: OutgoingEmail, options?: SendOptions) => Promise<SendResult>;
+  onSaveDraft: (draft: Draft) => void;
+  onDeleteDraft: (id: string) => void;
 }
 
 /** A route's own navigation, handed to operations that reset the stack through it. */
@@ -147,29 +197,39 @@ export interface RouteExtraProps {
     MessageDetailProps & {
       authToken: string;
       signedInEmail: string;
+      e2eUnlockEpoch: number;
       flaggedEmailIds: string[];
       useRealMail: boolean;
       showAccountBadge: boolean;
       accountEmailsSorted: string[];
     };
-  Compose: WithToast & {
-    composeAccounts: Account[];
-    defaultFromEmail: string;
-    setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
-  };
+  Compose: WithToast &
+    ComposeRouteState & {
+      composeAccounts: Account[];
+      defaultFromEmail: string;
+      setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
+    };
   Navigation: WithToast & {
     currentMailbox: MailboxId;
     activeScreen: string;
     accountEmail: string;
     setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
   };
-  Accounts: { activeEmail: string; accounts: Account[]; onRefresh: () => Promise<void> };
+  Accounts: {
+    activeEmail: string;
+    accounts: Account[];
+    onRefresh: () => Promise<void>;
+    requireSensitiveAuth: RequireSensitiveAuth;
+  };
   AccountDetail: WithToast & {
     accountEmail: string;
     authToken: string;
     isActive: boolean;
     onSetActive: (email: string) => Promise<void>;
     onSignOutAccount: (email: string) => Promise<void>;
+    requireSensitiveAuth: RequireSensitiveAuth;
+    /** Called after keys were unlocked on this screen for its account. */
+    onE2eUnlocked: () => void;
   };
   AddAccount: WithToast & {
     existingEmails: string[];
@@ -183,12 +243,18 @@ export interface RouteExtraProps {
     authToken: string;
     accounts: Account[];
     accountsCount: number;
+    blockedCount: number;
+    spamReportedCount: number;
+    trustedSendersCount: number;
     onSaveMailOnDeviceChange: (serverOnly: boolean) => Promise<void>;
     onOpenGettingStarted: () => void;
+    requireSensitiveAuth: RequireSensitiveAuth;
+    onAppLockChange: OnAppLockChange;
+    onCheckForUpdates: OnCheckForUpdates;
   };
-  BlockedSenders: Record<string, never>;
-  SpamReported: Record<string, never>;
-  SpamTrusted: Record<string, never>;
+  BlockedSenders: Pick<SenderListRouteState, 'blockedSenders' | 'onUnblockSender'>;
+  SpamReported: Pick<SenderListRouteState, 'spamReportedSenders' | 'onUnreportSender'>;
+  SpamTrusted: Pick<SenderListRouteState, 'trustedSenders' | 'onUntrustSender'>;
   ChangePassword: AccountFormProps;
   /** `onResetComplete` only in the signed-in route set. */
   ForgotPassword: WithToast & { onResetComplete?: (email: string, newPassword?: string) => Promise<void> };
@@ -256,6 +322,11 @@ const BUILDERS: Builders = {
     onMoveSelectedToInbox: s.mail.onMoveSelectedToInbox,
     onToggleFlagSelected: s.mail.onToggleFlagSelected,
     onToggleFlagEmailId: s.mail.onToggleFlagEmailId,
+    onReportSpamSelected: s.mail.onReportSpamSelected,
+    onTrustSendersSelectedSpam: s.mail.onTrustSendersSelectedSpam,
+    onBlockSenderSelected: s.mail.onBlockSenderSelected,
+    onUnsubscribeSelected: s.mail.onUnsubscribeSelected,
+    e2eSubjectsVersion: s.mail.e2eSubjectsVersion,
     mailbox: s.mailbox,
     useRealMail: Boolean(s.settings.useRealMail),
     flaggedEmailIds: [],
@@ -285,8 +356,14 @@ const BUILDERS: Builders = {
     onMoveOneToInbox: s.mail.onMoveSelectedToInbox,
     onToggleFlagOne: s.mail.onToggleFlagSelected,
     onToggleReadUnreadOne: s.mail.onToggleSelectedReadUnread,
+    onReportSpamOne: s.mail.onReportSpamSelected,
+    onTrustSenderOne: s.mail.onTrustSendersSelectedSpam,
+    onBlockSenderOne: s.mail.onBlockSenderSelected,
+    onUnsubscribeOne: s.mail.onUnsubscribeSelected,
+    onE2eSubjectResolved: s.mail.onE2eSubjectResolved,
     authToken: s.session.token,
     signedInEmail: s.session.email,
+    e2eUnlockEpoch: s.e2eUnlockEpoch,
     flaggedEmailIds: [],
     useRealMail: Boolean(s.settings.useRealMail),
     showAccountBadge: s.composeAccounts.length > 1,
@@ -294,6 +371,7 @@ const BUILDERS: Builders = {
   }),
   Compose: (s) => ({
     showToast: s.showToast,
+    ...s.compose,
     composeAccounts: s.composeAccounts,
     defaultFromEmail: s.session.email,
     setCurrentMailbox: s.setCurrentMailbox,
@@ -309,6 +387,7 @@ const BUILDERS: Builders = {
     activeEmail: s.session.email,
     accounts: s.composeAccounts,
     onRefresh: s.account.reloadAccountList,
+    requireSensitiveAuth: s.requireSensitiveAuth,
   }),
   AccountDetail: (s, params, navigation) => {
     const accountEmail = normalizeAccountEmail(params?.accountEmail ?? '');
@@ -319,6 +398,8 @@ const BUILDERS: Builders = {
       isActive: normalizeAccountEmail(s.session.email) === accountEmail,
       onSetActive: s.account.switchAccount,
       onSignOutAccount: (email) => s.account.onSignOutAccount(email, navigation),
+      requireSensitiveAuth: s.requireSensitiveAuth,
+      onE2eUnlocked: () => s.onE2eUnlocked(accountEmail),
     };
   },
   AddAccount: (s, _params, navigation) => ({
@@ -335,12 +416,21 @@ const BUILDERS: Builders = {
     authToken: s.session.token,
     accounts: s.composeAccounts,
     accountsCount: s.composeAccounts.length,
+    blockedCount: s.senders.blockedSenders.length,
+    spamReportedCount: s.senders.spamReportedSenders.length,
+    trustedSendersCount: s.senders.trustedSenders.length,
     onSaveMailOnDeviceChange: s.onSaveMailOnDeviceChange,
     onOpenGettingStarted: s.onOpenGettingStarted,
+    requireSensitiveAuth: s.requireSensitiveAuth,
+    onAppLockChange: s.onAppLockChange,
+    onCheckForUpdates: s.onCheckForUpdates,
   }),
-  BlockedSenders: () => NONE,
-  SpamReported: () => NONE,
-  SpamTrusted: () => NONE,
+  BlockedSenders: (s) => ({ blockedSenders: s.senders.blockedSenders, onUnblockSender: s.senders.onUnblockSender }),
+  SpamReported: (s) => ({
+    spamReportedSenders: s.senders.spamReportedSenders,
+    onUnreportSender: s.senders.onUnreportSender,
+  }),
+  SpamTrusted: (s) => ({ trustedSenders: s.senders.trustedSenders, onUntrustSender: s.senders.onUntrustSender }),
   ChangePassword: (s, params) => accountFormProps(s, params),
   ForgotPassword: (s) =>
     s.session.signedIn

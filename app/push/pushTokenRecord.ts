@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import { STORAGE_KEYS } from '@/services/constants';
 import { keyValueStore } from '@/services/storage/keyValue';
 
@@ -11,18 +9,22 @@ export interface PushTokenRecord {
   ts: number;
 }
 
-const recordSchema = z.object({
-  expoPushToken: z.string().catch(''),
-  ts: z.number().catch(0),
-});
+/** The record's fields, each with its default when missing or of another type; null for a non-object. */
+function readRecord(value: unknown): PushTokenRecord | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { expoPushToken, ts } = value as Record<string, unknown>;
+  return {
+    expoPushToken: typeof expoPushToken === 'string' ? expoPushToken : '',
+    ts: typeof ts === 'number' && Number.isFinite(ts) ? ts : 0,
+  };
+}
 
 /** The stored record, or null when there is none or it cannot be read. */
 export async function readPushTokenRecord(): Promise<PushTokenRecord | null> {
   try {
     const raw = await keyValueStore.getItem(KEY);
     if (raw === null) return null;
-    const parsed = recordSchema.safeParse(JSON.parse(raw));
-    return parsed.success ? parsed.data : null;
+    return readRecord(JSON.parse(raw));
   } catch {
     return null;
   }

@@ -1,6 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { Dispatch, SetStateAction } from 'react';
 
+import type { Draft } from '@/app/mail/draft';
 import type { ShowToast } from '@/app/overlays/useToast';
 import type { Session } from '@/app/session';
 import type { AppSettings } from '@/app/settings';
@@ -39,10 +40,12 @@ export interface SessionDeps {
   setSentEmails: (rows: EmailRow[]) => unknown;
   setArchiveEmails: (rows: EmailRow[]) => unknown;
   setSpamEmailsRaw: (rows: EmailRow[]) => unknown;
-  setDrafts: (drafts: never[]) => unknown;
+  setDrafts: (update: Draft[] | ((current: Draft[]) => Draft[])) => unknown;
   setMailLoadError: (text: string) => void;
   setMailListLoading: (loading: boolean) => void;
   setInitialMailLoadDone: (done: boolean) => void;
+  /** Set while a completed sign-in's own load of every list is pending. */
+  setSignInLoadPending?: (pending: boolean) => void;
   /** Empties the resolved encrypted subjects and raises their version. */
   clearResolvedE2eSubjects: () => void;
   loadAllInboxes: (accounts: Account[], options: { force?: boolean }) => Promise<unknown>;

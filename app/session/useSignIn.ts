@@ -15,6 +15,7 @@ import { expandBareLocalEmail } from '@/services/addresses';
 import { replyErrorText, type ReplyBody } from '@/services/api/client';
 import { requestMailboxConnect, requestSignUp } from '@/services/api/endpoints';
 import { acquireTokenFromCredentials } from '@/services/api/fetchers';
+import { isStaleCacheGeneration } from '@/services/cache/cacheGeneration';
 import { hydrateSessionCachesFromDisk } from '@/services/cache/diskCache';
 import { MIN_PASSWORD_LENGTH, prefetchBodyCount } from '@/services/constants';
 import { bootstrapE2eForAppSession, E2E_SEPARATE_PASSWORD_CODE } from '@/services/e2eApp';
@@ -104,7 +105,7 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
       const maps = await d.loadSenderListsForAccounts(accounts);
       d.setActiveSenderListsFrom(maps, normalizeAccountEmail(address));
       if (saveMailOnDevice) {
-        const cached = await hydrateSessionCachesFromDisk();
+        const cached = await hydrateSessionCachesFromDisk(accounts.map((a) => a.email));
         if (cached && cached.length > 0) d.setInboxEmailsRaw(cached);
       }
       await d.loadAllInboxes(accounts, { force: true });
@@ -118,13 +119,14 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
           const rows = sortByNewest(await d.fetchMailboxList(token, mailbox, address));
           setRows(rows);
           void Promise.resolve(d.prefetchBodies?.(token, rows, bodies)).catch(() => undefined);
-        } catch {
-          setRows([]);
+        } catch (error) {
+          if (!isStaleCacheGeneration(error)) setRows([]);
         }
       }
     } catch {
       // The lists stay as far as they got.
     } finally {
+      d.setSignInLoadPending?.(false);
       d.setInitialMailLoadDone(true);
       d.setMailListLoading(false);
     }
@@ -134,23 +136,31 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
     async (token: string, address: string): Promise<void> => {
       const d = latest.current;
       const saveMailOnDevice = d.settings.saveMailOnDevice;
-      d.setSession({ signedIn: true, email: address, token });
-      d.setCurrentMailbox('inbox');
-      d.setSelectedEmailIds([]);
-      d.setDrafts([]);
+      // Set before the session changes, so the loads that change starts leave the lists to this one.
+      d.setSignInLoadPending?.(true);
+      let loading = false;
       try {
-        await upsertAccountInStore(address, token);
-      } catch {
-        // The session stands for this run.
+        d.setSession({ signedIn: true, email: address, token });
+        d.setCurrentMailbox('inbox');
+        d.setSelectedEmailIds([]);
+        // Drafts carry their account: adding one keeps the others' drafts.
+        try {
+          await upsertAccountInStore(address, token);
+        } catch {
+          // The session stands for this run.
+        }
+        await writeSessionStart(Date.now());
+        if ((latest.current.settings.useRealMail as unknown) !== true) {
+          latest.current.setSettings((s) => ({ ...s, useRealMail: true }));
+        }
+        const deviceToken = await readStoredDevicePushToken();
+        if (deviceToken) await registerPushTokenBestEffort(token, deviceToken);
+        await reloadAccountList();
+        loading = true;
+        void loadAfterSignIn(token, address, saveMailOnDevice);
+      } finally {
+        if (!loading) latest.current.setSignInLoadPending?.(false);
       }
-      await writeSessionStart(Date.now());
-      if ((latest.current.settings.useRealMail as unknown) !== true) {
-        latest.current.setSettings((s) => ({ ...s, useRealMail: true }));
-      }
-      const deviceToken = await readStoredDevicePushToken();
-      if (deviceToken) await registerPushTokenBestEffort(token, deviceToken);
-      await reloadAccountList();
-      void loadAfterSignIn(token, address, saveMailOnDevice);
     },
     [loadAfterSignIn, reloadAccountList],
   );

@@ -1,4 +1,4 @@
-import { assert, property, uint8Array } from 'fast-check';
+import { assert, constantFrom, property, string, uint8Array } from 'fast-check';
 
 import {
   displayE2eListSubject,
@@ -9,7 +9,15 @@ import {
   mergeE2eAttachmentDisplay,
   parseRecipientEmails,
 } from '@/e2e';
-import { b64decode, b64encode, b64urlDecode, b64urlEncode, utf8Decode } from '@/e2e/encoding';
+import {
+  b64decode,
+  b64decodeInJs,
+  b64encode,
+  b64encodeInJs,
+  b64urlDecode,
+  b64urlEncode,
+  utf8Decode,
+} from '@/e2e/encoding';
 import { generateIdentity } from '@/e2e/keys';
 
 describe('base64', () => {
@@ -29,6 +37,24 @@ describe('base64', () => {
     expect(utf8Decode(b64decode(' aGVs\r\nbG8*= '))).toBe('hello');
     expect([...b64decode('QQ==QUI=')]).toEqual([65, 65, 66]);
     expect([...b64decode(undefined)]).toEqual([]);
+  });
+
+  test('the engine-backed path reads every text exactly as the character-by-character one', () => {
+    const unit = constantFrom('Q', 'U', 'I', 'a', '0', '+', '/', '=', '-', '_', ' ', '\n', '*', 'é');
+    assert(
+      property(string({ unit, maxLength: 40 }), (text) => {
+        expect([...b64decode(text)]).toEqual([...b64decodeInJs(text)]);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  test('large inputs encode in slices without padding inside the text', () => {
+    const bytes = Uint8Array.from({ length: 600_001 }, (_, i) => (i * 31) & 255);
+    const std = Buffer.from(bytes).toString('base64');
+    expect(b64encode(bytes)).toBe(std);
+    expect(b64encodeInJs(bytes)).toBe(std);
+    expect(b64decode(std)).toEqual(bytes);
   });
 
   test('utf8Decode turns malformed sequences into U+FFFD', () => {

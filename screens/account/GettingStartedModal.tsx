@@ -83,7 +83,13 @@ export function GettingStartedModal({
     : `Three quick steps (${doneCount}/${steps.length}). Skip anytime and finish later in Settings.`;
 
   return (
-    <DialogFrame visible isLight={isLight} onBackPress={onSkip} cardStyle={styles.onboardingCard} testID="getting-started">
+    <DialogFrame
+      visible
+      isLight={isLight}
+      onBackPress={onSkip}
+      cardStyle={styles.onboardingCard}
+      testID="getting-started"
+    >
       <AppText style={[styles.confirmTitle, isLight && styles.confirmTitleLight]} accessibilityRole="header">
         Getting started
       </AppText>
@@ -124,7 +130,13 @@ export function GettingStartedModal({
       </ScrollView>
       <View style={styles.confirmActions}>
         {allDone ? (
-          <DialogButton tone="primary" isLight={isLight} label="All set" accessibilityLabel="All set" onPress={onFinish} />
+          <DialogButton
+            tone="primary"
+            isLight={isLight}
+            label="All set"
+            accessibilityLabel="All set"
+            onPress={onFinish}
+          />
         ) : (
           <>
             <DialogButton

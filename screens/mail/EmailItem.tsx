@@ -61,7 +61,15 @@ function EmailItemBase({
 }: EmailItemProps) {
   const id = String(item.id);
   const swipeOn = swipeFlagEnabled && typeof onSwipeToggleFlag === 'function';
-  const { offset, panHandlers } = useSwipeToFlag({ id, enabled: swipeFlagEnabled, onSwipeToggleFlag });
+  const { offset, panHandlers, swipedThisTouch } = useSwipeToFlag({
+    id,
+    enabled: swipeFlagEnabled,
+    onSwipeToggleFlag,
+  });
+  // A drag the swipe claimed is never a press, even where the platform ends it with one.
+  const pressRow = () => {
+    if (!swipeOn || !swipedThisTouch()) onPress();
+  };
   const isThread = Boolean(item.isReplyThreadRow);
   const subtitle = isThread ? threadInboxSubtitle(item) : '';
   const threadCount = typeof item.threadCount === 'number' ? item.threadCount : 0;
@@ -71,7 +79,7 @@ function EmailItemBase({
 
   const row = (
     <Pressable
-      onPress={onPress}
+      onPress={pressRow}
       onLongPress={onLongPress}
       delayLongPress={ROW_LONG_PRESS_MS}
       accessibilityRole="button"

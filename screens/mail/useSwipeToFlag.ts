@@ -38,6 +38,8 @@ export interface SwipeToFlagInput {
 export interface SwipeToFlag {
   offset: Animated.Value;
   panHandlers: GestureResponderHandlers;
+  /** True when the swipe claimed the current touch: its end is then no press of the row. */
+  swipedThisTouch: () => boolean;
 }
 
 /**
@@ -53,6 +55,8 @@ export function useSwipeToFlag({ id, enabled, onSwipeToggleFlag }: SwipeToFlagIn
   // The platform measures a drag from the point where it was claimed; the part
   // travelled before the claim is added back so distances count from the touch.
   const claimedDx = useRef(0);
+  // Whether the swipe claimed the touch under way; some platforms still end such a touch with a press.
+  const swiped = useRef(false);
 
   // Made once; the refs are read only inside the gesture handlers, never while drawing.
   // eslint-disable-next-line react-hooks/refs
@@ -65,11 +69,19 @@ export function useSwipeToFlag({ id, enabled, onSwipeToggleFlag }: SwipeToFlagIn
     };
     const springBack = () => Animated.spring(offset, SPRING_BACK).start();
     return PanResponder.create({
+      // Every touch starts unclaimed; returning false leaves the touch to the row.
+      onStartShouldSetPanResponderCapture: () => {
+        swiped.current = false;
+        return false;
+      },
       onStartShouldSetPanResponder: () => false,
       onMoveShouldSetPanResponderCapture: (_e, g) => claims(g.dx, g.dy),
       onMoveShouldSetPanResponder: (_e, g) => claims(g.dx, g.dy),
       onPanResponderTerminationRequest: () => true,
-      onPanResponderGrant: () => offset.stopAnimation(),
+      onPanResponderGrant: () => {
+        swiped.current = true;
+        offset.stopAnimation();
+      },
       onPanResponderMove: (_e, g) => {
         if (!latest.current.on) return;
         offset.setValue(swipeOffsetFor(claimedDx.current + g.dx));
@@ -97,5 +109,6 @@ export function useSwipeToFlag({ id, enabled, onSwipeToggleFlag }: SwipeToFlagIn
     offset.setValue(0);
   }, [id, offset]);
 
-  return { offset, panHandlers: responder.panHandlers };
+  const [swipedThisTouch] = useState(() => () => swiped.current);
+  return { offset, panHandlers: responder.panHandlers, swipedThisTouch };
 }

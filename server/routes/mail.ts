@@ -265,10 +265,10 @@ export function registerMailRoutes(app: FastifyInstance, state: ServiceState): v
 
   app.post('/mail/real/:id/unsubscribe', { schema: idParam }, async (request) => {
     const { message } = locate(state, request, (request.params as { id: string }).id);
-    if (!message.unsubscribeMailto.startsWith('mailto:')) {
+    if (!message.unsubscribeMailto) {
       throw new ServiceError(400, 'This message does not support automatic unsubscribe', { ok: false });
     }
-    // The list takes its unsubscribe only by mail: the app finishes it through the link.
+    // The list takes no one-click unsubscribe here: the reply hands its link to the app, as the service does.
     return { ok: false, mailto: message.unsubscribeMailto };
   });
 

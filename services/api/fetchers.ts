@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import { ApiError, replyErrorText } from '@/services/api/client';
 import {
   requestAppVersion,
@@ -21,26 +19,52 @@ export interface SignInTokenResult {
 
 export const SIGN_IN_FAILED_TEXT = 'Sign in failed. Create a new mailbox from Sign up.';
 
-const recoveryEmailStatusSchema = z.object({
-  recoveryEmail: z.string().catch(''),
-  verified: z.boolean().catch(false),
-  hasRecoveryEmail: z.boolean().catch(false),
-  recoveryEmailMasked: z.string().catch(''),
-});
-export type RecoveryEmailStatus = z.infer<typeof recoveryEmailStatusSchema>;
+export interface RecoveryEmailStatus {
+  recoveryEmail: string;
+  verified: boolean;
+  hasRecoveryEmail: boolean;
+  recoveryEmailMasked: string;
+}
 
-const finiteNumber = z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number());
+export interface AppVersionInfo {
+  updateAvailable: boolean;
+  forceUpdate: boolean;
+  latestVersion: string;
+  latestVersionCode: number;
+  releaseNotes: string;
+  apkUrl: string;
+  downloadPageUrl: string;
+}
 
-const appVersionInfoSchema = z.object({
-  updateAvailable: z.boolean().catch(false),
-  forceUpdate: z.boolean().catch(false),
-  latestVersion: z.string().catch(''),
-  latestVersionCode: finiteNumber.catch(0),
-  releaseNotes: z.string().catch(''),
-  apkUrl: z.string().catch(''),
-  downloadPageUrl: z.string().catch(''),
-});
-export type AppVersionInfo = z.infer<typeof appVersionInfoSchema>;
+const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+const flagOr = (value: unknown, fallback: boolean): boolean => (typeof value === 'boolean' ? value : fallback);
+
+/** A number, or a numeric text; NaN and infinities count as absent. */
+function finiteNumberOr(value: unknown, fallback: number): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : fallback;
+}
+
+function readRecoveryEmailStatus(data: Record<string, unknown>): RecoveryEmailStatus {
+  return {
+    recoveryEmail: textOr(data.recoveryEmail, ''),
+    verified: flagOr(data.verified, false),
+    hasRecoveryEmail: flagOr(data.hasRecoveryEmail, false),
+    recoveryEmailMasked: textOr(data.recoveryEmailMasked, ''),
+  };
+}
+
+function readAppVersionInfo(data: Record<string, unknown>): AppVersionInfo {
+  return {
+    updateAvailable: flagOr(data.updateAvailable, false),
+    forceUpdate: flagOr(data.forceUpdate, false),
+    latestVersion: textOr(data.latestVersion, ''),
+    latestVersionCode: finiteNumberOr(data.latestVersionCode, 0),
+    releaseNotes: textOr(data.releaseNotes, ''),
+    apkUrl: textOr(data.apkUrl, ''),
+    downloadPageUrl: textOr(data.downloadPageUrl, ''),
+  };
+}
 
 export interface E2eMeReply {
   configured: boolean;
@@ -100,7 +124,7 @@ export async function fetchRecoveryEmailStatus(token: string | null | undefined)
   if (!token) return null;
   try {
     const reply = await requestRecoveryEmailStatus(token);
-    return reply.ok ? recoveryEmailStatusSchema.parse(reply.data) : null;
+    return reply.ok ? readRecoveryEmailStatus(reply.data) : null;
   } catch {
     return null;
   }
@@ -112,7 +136,7 @@ export async function fetchAppVersionInfo(versionCode: number = APP_VERSION_CODE
     throw new ApiError(replyErrorText(reply.data) || `HTTP ${reply.status}`, {
       status: reply.status,
     });
-  return appVersionInfoSchema.parse(reply.data);
+  return readAppVersionInfo(reply.data);
 }
 
 export async function fetchE2eMeApp(token: string): Promise<E2eMeReply> {

@@ -127,7 +127,7 @@ describe('disk list cache', () => {
   test('an unparsable stored value reads as empty and is replaced', async () => {
     keyValueFake.data.set(STORAGE_KEYS.diskListCache, 'not json');
     expect(await loadDiskListCaches()).toEqual({});
-    expect(await hydrateSessionCachesFromDisk()).toBeNull();
+    expect(await hydrateSessionCachesFromDisk([ALEX, SAM])).toBeNull();
     await persistDiskListCache(ALEX, 'inbox', [rowOf(ALEX, 1)]);
     expect(Object.keys(storedLists())).toEqual([`${ALEX}:inbox`]);
   });
@@ -137,16 +137,27 @@ describe('disk list cache', () => {
     await persistDiskListCache(SAM, 'inbox', [rowOf(SAM, 2, 20)]);
     await persistDiskListCache(ALEX, 'sent', [rowOf(ALEX, 9, 90)]);
     await persistDiskListCache(SAM, 'spam', []);
-    const inbox = await hydrateSessionCachesFromDisk();
+    const inbox = await hydrateSessionCachesFromDisk([ALEX, SAM]);
     expect(inbox?.map((r) => r.sortTs)).toEqual([30, 20, 10]);
     expect(getSessionListCache(`${ALEX}:sent`)).toMatchObject({ highestUid: 9 });
     expect(isSessionListFresh(getSessionListCache(`${SAM}:inbox`))).toBe(true);
     expect(getSessionListCache(`${SAM}:spam`)).toBeNull();
   });
 
+  test('hydration takes only the lists of the accounts signed in now', async () => {
+    await persistDiskListCache(ALEX, 'inbox', [rowOf(ALEX, 1, 10)]);
+    await persistDiskListCache(SAM, 'inbox', [rowOf(SAM, 2, 20)]);
+    await persistDiskListCache(SAM, 'archive', [rowOf(SAM, 4, 40)]);
+    const inbox = await hydrateSessionCachesFromDisk([' Alex@Korvex.test ']);
+    expect(inbox?.map((r) => r.id)).toEqual([`imap:${ALEX}:INBOX:1`]);
+    expect(getSessionListCache(`${SAM}:inbox`)).toBeNull();
+    expect(getSessionListCache(`${SAM}:archive`)).toBeNull();
+    expect(await hydrateSessionCachesFromDisk([])).toBeNull();
+  });
+
   test('hydration without any Inbox list answers null', async () => {
     await persistDiskListCache(ALEX, 'sent', [rowOf(ALEX, 9)]);
-    expect(await hydrateSessionCachesFromDisk()).toBeNull();
+    expect(await hydrateSessionCachesFromDisk([ALEX, SAM])).toBeNull();
     expect(getSessionListCache(`${ALEX}:sent`)).not.toBeNull();
   });
 });
@@ -159,7 +170,7 @@ describe('the disk cache flag', () => {
     fileSystemFake.calls.length = 0;
     keyValueFake.calls.length = 0;
 
-    expect(await hydrateSessionCachesFromDisk()).toBeNull();
+    expect(await hydrateSessionCachesFromDisk([ALEX, SAM])).toBeNull();
     expect(await loadDiskListCaches()).toEqual({});
     expect(await loadDiskBodyCache(`imap:${ALEX}:INBOX:1`)).toBeNull();
     expect(await hydrateDiskBodyIntoCache(`imap:${ALEX}:INBOX:1`)).toBeNull();

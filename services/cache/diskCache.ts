@@ -1,9 +1,11 @@
+import { raiseCacheGeneration } from '@/services/cache/cacheGeneration';
 import { isDiskCacheEnabled } from '@/services/cache/diskCacheFlag';
 import { deleteDirectory } from '@/services/cache/fileLayer';
 import { diskBodiesRoot } from '@/services/cache/diskBodyCache';
 import { loadDiskListCaches, removeDiskListCaches } from '@/services/cache/diskListCache';
 import { enqueueDiskWrite } from '@/services/cache/diskWriteQueue';
 import { putSessionListCache } from '@/services/cache/memoryCaches';
+import { normalizeAccountEmail } from '@/services/accountsStore';
 import { sortMailItemsNewest, type EmailRow } from '@/services/mail/records';
 
 export {
@@ -17,17 +19,20 @@ export { loadDiskListCaches, persistDiskListCache } from '@/services/cache/diskL
 export type { DiskListCaches, DiskListEntry } from '@/services/cache/diskListCache';
 
 /**
- * Puts every stored list into the memory list cache (fresh for five minutes
- * from now) and answers the stored Inbox rows of all accounts, newest first,
- * or null when there are none or the disk cache is off.
+ * Puts the stored lists of the signed-in `accounts` into the memory list cache
+ * (fresh for five minutes from now) and answers their stored Inbox rows,
+ * newest first, or null when there are none or the disk cache is off. Lists of
+ * accounts no longer signed in stay on disk untouched.
  */
-export async function hydrateSessionCachesFromDisk(): Promise<EmailRow[] | null> {
+export async function hydrateSessionCachesFromDisk(accounts: readonly unknown[]): Promise<EmailRow[] | null> {
   if (!isDiskCacheEnabled()) return null;
   try {
     const stored = await loadDiskListCaches();
+    const owners = new Set(accounts.map((account) => normalizeAccountEmail(account)).filter(Boolean));
     const inboxRows: EmailRow[] = [];
     for (const [key, entry] of Object.entries(stored)) {
       if (!Array.isArray(entry?.items) || entry.items.length === 0) continue;
+      if (!owners.has(key.slice(0, key.lastIndexOf(':')))) continue;
       putSessionListCache(key, entry.items, entry.highestUid);
       if (key.endsWith(':inbox')) inboxRows.push(...entry.items);
     }
@@ -43,6 +48,7 @@ export async function hydrateSessionCachesFromDisk(): Promise<EmailRow[] | null>
  * write already asked for, so none of them can bring the data back.
  */
 export function clearDiskMailCache(): Promise<void> {
+  raiseCacheGeneration();
   return enqueueDiskWrite(async () => {
     try {
       await removeDiskListCaches();

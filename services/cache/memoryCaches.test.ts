@@ -144,6 +144,7 @@ describe('inboxPreviewText', () => {
     ],
     ['an envelope as body', row(1, { subject: ' Plain subject ' }), record(ENVELOPE), 'Plain subject'],
     ['nothing cached and no subject', row(1, { subject: '' }), null, 'Open to read'],
+    ['a server id in capitals', { id: 'IMAP:A@x.test:INBOX:1', subject: 'S' }, record('Cached body'), 'Cached body'],
     ['a draft row', { id: '1712345678901', subject: 'Draft', message: '  typed text ' }, null, 'typed text'],
     ['a draft row without text', { id: '1712345678901', subject: 'Draft', message: '' }, null, 'Open to read'],
   ])('%s', (_name, listRow, cached, expected) => {

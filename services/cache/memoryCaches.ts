@@ -1,6 +1,7 @@
 import { isKorvexE2eEnvelope } from '@/e2e';
 import { normalizeAccountEmail } from '@/services/accountsStore';
 import { REAL_MESSAGE_CACHE_MAX, SESSION_LIST_FRESH_MS } from '@/services/constants';
+import { raiseCacheGeneration } from '@/services/cache/cacheGeneration';
 import { isDiskCacheEnabled } from '@/services/cache/diskCacheFlag';
 import { loadDiskBodyCache, persistDiskBodyCache } from '@/services/cache/diskBodyCache';
 import { highestUidFromItems, type EmailRow, type MessageRecord } from '@/services/mail/records';
@@ -46,6 +47,7 @@ export function isSessionListFresh(entry: Partial<ListCacheEntry> | null | undef
 }
 
 export function clearSessionMailCaches(): void {
+  raiseCacheGeneration();
   sessionLists.clear();
   messages.clear();
 }

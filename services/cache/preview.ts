@@ -1,6 +1,6 @@
 import { displayE2eListSubject, isKorvexE2eEnvelope } from '@/e2e';
 import { cacheGetRealMessage } from '@/services/cache/memoryCaches';
-import type { EmailRow } from '@/services/mail/records';
+import { isServerMessageId, type EmailRow } from '@/services/mail/records';
 import { asText } from '@/services/text';
 
 const PREVIEW_MAX = 140;
@@ -23,7 +23,7 @@ function codePointLengthAtMost(text: string, max: number): boolean {
 /** The one-line preview under a list row's subject, from the memory message cache only. */
 export function inboxPreviewText(row: Pick<EmailRow, 'id' | 'subject'> & { message?: unknown }): string {
   const id = asText(row?.id);
-  if (!id.startsWith('imap:')) return asText(row?.message).trim() || NO_PREVIEW;
+  if (!isServerMessageId(id)) return asText(row?.message).trim() || NO_PREVIEW;
   const record = cacheGetRealMessage(id);
   const body = asText(record?.body).replace(/\s+/g, ' ').trim();
   if (body && !record?.e2eLocked && !isKorvexE2eEnvelope(body)) {

@@ -5,6 +5,7 @@ import {
   imapBoxFromMessageId,
   inboxRowIsUnread,
   isSentFolderMessageId,
+  isServerMessageId,
   messageAttachmentsFromServer,
   normalizeEmailSortTs,
   normalizeMailMessageId,
@@ -25,6 +26,17 @@ describe('message id parsers', () => {
     expect(uidFromImapMessageId(id)).toBe(uid);
     expect(imapBoxFromMessageId(id)).toBe(box);
     expect(accountEmailFromMessageId(id)).toBe(account);
+  });
+
+  test.each([
+    ['imap:a@x.test:INBOX:1', true],
+    ['IMAP:A@x.test:INBOX:1', true],
+    ['Imap:a@x.test:Spam:2', true],
+    ['1712345678901', false],
+    ['map:a@x.test:INBOX:1', false],
+    [undefined, false],
+  ])('%s is a server message: %s', (id, server) => {
+    expect(isServerMessageId(id)).toBe(server);
   });
 
   test.each([

@@ -118,6 +118,11 @@ export interface MessageRecord {
 
 const IMAP_ID = /^imap:([^:]*):([^:]*):(\d+)$/;
 
+/** Server messages have "imap:" ids (in any letter case); drafts and outgoing records live on this device only. */
+export function isServerMessageId(id: unknown): boolean {
+  return /^imap:/i.test(asText(id));
+}
+
 /** The uid of a server message id, or NaN when the id is not one. */
 export function uidFromImapMessageId(id: unknown): number {
   const match = IMAP_ID.exec(asText(id));

@@ -34,7 +34,10 @@ export const tests: BrowserTest[] = [
       );
       await page.reload();
       await page.getByTestId('screen-Inbox').waitFor({ timeout: 20000 });
-      const leftovers = await page.evaluate((keys) => keys.filter((k) => window.localStorage.getItem(k) !== null), SECURE_KEYS);
+      const leftovers = await page.evaluate(
+        (keys) => keys.filter((k) => window.localStorage.getItem(k) !== null),
+        SECURE_KEYS,
+      );
       assert(leftovers.length === 0, `secure items left in localStorage: ${leftovers.join(', ')}`);
     },
   },

@@ -22,29 +22,27 @@ export const tests: BrowserTest[] = [
       await page.screenshot({ path: join(outDir, 'signed-in-inbox.png') });
     },
   },
-  ...(['Light', 'Dark'] as const).map(
-    (themeMode): BrowserTest => ({
-      name: `the mailbox list with rows on the ${themeMode.toLowerCase()} theme`,
-      async run({ page, appUrl, demo, tokenFor, outDir }) {
-        const account = demo.alex.email;
-        const token = await tokenFor(demo.alex);
-        await page.addInitScript(
-          ({ account, token, themeMode }) => {
-            window.localStorage.clear();
-            window.localStorage.setItem(
-              'korvex.accounts.v1',
-              JSON.stringify({ activeEmail: account, accounts: { [account]: { email: account, token } } }),
-            );
-            window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode }));
-            window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed: true, selfTestSent: false }));
-          },
-          { account, token, themeMode },
-        );
-        await page.goto(appUrl);
-        await page.getByText('Quarterly report').first().waitFor({ timeout: 30000 });
-        assert((await rowCount(page)) > 0, 'the mailbox list shows no rows');
-        await page.screenshot({ path: join(outDir, `mailbox-list-${themeMode.toLowerCase()}.png`) });
-      },
-    }),
-  ),
+  ...(['Light', 'Dark'] as const).map((themeMode): BrowserTest => ({
+    name: `the mailbox list with rows on the ${themeMode.toLowerCase()} theme`,
+    async run({ page, appUrl, demo, tokenFor, outDir }) {
+      const account = demo.alex.email;
+      const token = await tokenFor(demo.alex);
+      await page.addInitScript(
+        ({ account, token, themeMode }) => {
+          window.localStorage.clear();
+          window.localStorage.setItem(
+            'korvex.accounts.v1',
+            JSON.stringify({ activeEmail: account, accounts: { [account]: { email: account, token } } }),
+          );
+          window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode }));
+          window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed: true, selfTestSent: false }));
+        },
+        { account, token, themeMode },
+      );
+      await page.goto(appUrl);
+      await page.getByText('Quarterly report').first().waitFor({ timeout: 30000 });
+      assert((await rowCount(page)) > 0, 'the mailbox list shows no rows');
+      await page.screenshot({ path: join(outDir, `mailbox-list-${themeMode.toLowerCase()}.png`) });
+    },
+  })),
 ];

@@ -1,4 +1,5 @@
 // Runs every browser test (test/browser/*.browser.ts) against the web build in dist-web/.
+// KORVEX_BROWSER_ONLY=<text> runs only the files whose names contain the text.
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -19,8 +20,8 @@ async function main(): Promise<number> {
   const root = resolve(__dirname, '..', '..');
   const outDir = join(root, 'test-results', 'browser');
   mkdirSync(outDir, { recursive: true });
-  // KORVEX_BROWSER_FILTER=calendar runs only the files whose name contains it.
-  const only = process.env.KORVEX_BROWSER_FILTER?.trim() ?? '';
+  // KORVEX_BROWSER_ONLY=<part of a file name> runs only the matching files.
+  const only = process.env.KORVEX_BROWSER_ONLY ?? '';
   const files = readdirSync(__dirname)
     .filter((f) => f.endsWith('.browser.ts') && f.includes(only))
     .sort();

@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import type { OpenedEmailIds } from '@/app/mail/mailStateRecord';
 import { useDisplayLists } from '@/app/mail/useDisplayLists';
+import { useLatestState } from '@/app/mail/useLatestList';
 import { useMailActions } from '@/app/mail/useMailActions';
 import { useMailLists } from '@/app/mail/useMailLists';
 import { useSenderLists } from '@/app/mail/useSenderLists';
@@ -21,7 +22,7 @@ const accounts = [
 const session = { signedIn: true, email: A, token: 'tok-a' };
 
 function useHarness(mailbox: MailboxId, showToast: jest.Mock) {
-  const [openedEmailIds, setOpenedEmailIds] = useState<OpenedEmailIds>({});
+  const [openedEmailIds, setOpenedEmailIds] = useLatestState<OpenedEmailIds>({});
   const [selectedEmailIds, setSelectedEmailIds] = useState<string[]>([]);
   const senders = useSenderLists({ sessionEmail: A, setOpenedEmailIds });
   const lists = useMailLists({
@@ -125,6 +126,26 @@ test("marking another account's message unread stores it under every account, it
   expect(seen.at(-1)).toMatchObject({ token: 'tok-b', body: { unread: true } });
 });
 
+test('marking read in the same moment as an opening keeps the opened id, in memory and stored', async () => {
+  const { result } = await mount();
+  const opened = `imap:${A}:INBOX:1`;
+  const read = `imap:${B}:INBOX:2`;
+  act(() => {
+    result.current.actions.markEmailOpened(opened);
+    result.current.actions.markMessagesRead([read]);
+  });
+  await act(async () => undefined);
+  expect(result.current.openedEmailIds).toEqual({ [opened]: true, [read]: true });
+  const state = JSON.parse(keyValueFake.data.get(STORAGE_KEYS.mailState) as string);
+  expect(state[A].openedEmailIds).toEqual({ [opened]: true, [read]: true });
+
+  act(() => {
+    result.current.actions.markEmailOpened(`imap:${A}:INBOX:9`);
+    result.current.actions.markMessagesUnread([read]);
+  });
+  expect(result.current.openedEmailIds).toEqual({ [opened]: true, [`imap:${A}:INBOX:9`]: true });
+});
+
 test('deleting a local draft removes it without a request; server rows are deleted with their own token', async () => {
   const { result, showToast } = await mount('drafts');
   const draft = { id: '1712345678901', sender: '(draft)', subject: '', message: '', time: 'Draft', sortTs: 1 } as Draft;
@@ -145,6 +166,14 @@ test('deleting a local draft removes it without a request; server rows are delet
     token: 'tok-b',
     path: `/mail/real/${encodeURIComponent(id)}`,
   });
+});
+
+test('a server id written in capitals is deleted on the server, not taken for a draft', async () => {
+  const { result } = await mount();
+  const id = `IMAP:${B}:INBOX:2`;
+  act(() => result.current.actions.onDeleteSelected([id]));
+  await act(() => result.current.actions.confirmDeleteSelected());
+  expect(seen.find((r) => r.method === 'DELETE')).toMatchObject({ path: `/mail/real/${encodeURIComponent(id)}` });
 });
 
 test('flagging asks for one refresh 850 ms later; a failure shows the server text', async () => {

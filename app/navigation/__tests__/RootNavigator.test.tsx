@@ -54,6 +54,12 @@ function mailState(): MailRouteState {
     onArchiveSelected: jest.fn(),
     onMoveSelectedToInbox: jest.fn(),
     onToggleFlagSelected: jest.fn(),
+    onReportSpamSelected: jest.fn(),
+    onTrustSendersSelectedSpam: jest.fn(),
+    onBlockSenderSelected: jest.fn(),
+    onUnsubscribeSelected: jest.fn(),
+    e2eSubjectsVersion: 3,
+    onE2eSubjectResolved: jest.fn(),
   };
 }
 
@@ -76,6 +82,14 @@ function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
     onOpenGettingStarted: jest.fn(),
     onSaveMailOnDeviceChange: jest.fn(async () => undefined),
     mail: mailState(),
+    senders: {
+      blockedSenders: ['b@x.example'],
+      spamReportedSenders: ['r@x.example'],
+      trustedSenders: ['t@x.example'],
+      onUnblockSender: jest.fn(),
+      onUnreportSender: jest.fn(),
+      onUntrustSender: jest.fn(),
+    },
     account: {
       onSignIn: jest.fn(async () => undefined),
       onSignUp: jest.fn(async () => true),
@@ -89,6 +103,17 @@ function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
     events: [],
     setEvents: jest.fn(),
     onReconnectSuccess: jest.fn(async () => undefined),
+    requireSensitiveAuth: jest.fn(async () => true),
+    onAppLockChange: jest.fn(async () => undefined),
+    onE2eUnlocked: jest.fn(),
+    e2eUnlockEpoch: 3,
+    onCheckForUpdates: jest.fn(async () => null),
+    compose: {
+      drafts: [],
+      onSendEmail: jest.fn(async () => ({ ok: true as const, preparedAttachments: [], preparedBody: null })),
+      onSaveDraft: jest.fn(),
+      onDeleteDraft: jest.fn(),
+    },
     ...overrides,
   };
 }
@@ -263,6 +288,11 @@ describe('screen properties', () => {
       onToggleFlagEmailId: mail.onToggleFlagEmailId,
       onArchiveSelected: mail.onArchiveSelected,
       setSelectedEmailIds: mail.setSelectedEmailIds,
+      onReportSpamSelected: mail.onReportSpamSelected,
+      onTrustSendersSelectedSpam: mail.onTrustSendersSelectedSpam,
+      onBlockSenderSelected: mail.onBlockSenderSelected,
+      onUnsubscribeSelected: mail.onUnsubscribeSelected,
+      e2eSubjectsVersion: 3,
     });
     go(() => navigateFromOutside('EmailDetail', { initialEmailId: 'imap:a:INBOX:1' }));
     expect(seen.EmailDetail).toMatchObject({
@@ -274,7 +304,27 @@ describe('screen properties', () => {
       onToggleFlagOne: mail.onToggleFlagSelected,
       onToggleReadUnreadOne: mail.onToggleSelectedReadUnread,
       onMoveOneToInbox: mail.onMoveSelectedToInbox,
+      onReportSpamOne: mail.onReportSpamSelected,
+      onTrustSenderOne: mail.onTrustSendersSelectedSpam,
+      onBlockSenderOne: mail.onBlockSenderSelected,
+      onUnsubscribeOne: mail.onUnsubscribeSelected,
+      onE2eSubjectResolved: mail.onE2eSubjectResolved,
     });
+  });
+
+  test('the sender-list screens get the active lists and the commands that undo an entry', async () => {
+    const state = routeState();
+    renderNavigator(true, state);
+    await screen.findByText('at Inbox');
+    const expected = {
+      BlockedSenders: { blockedSenders: ['b@x.example'], onUnblockSender: state.senders.onUnblockSender },
+      SpamReported: { spamReportedSenders: ['r@x.example'], onUnreportSender: state.senders.onUnreportSender },
+      SpamTrusted: { trustedSenders: ['t@x.example'], onUntrustSender: state.senders.onUntrustSender },
+    } as const;
+    for (const route of ['BlockedSenders', 'SpamReported', 'SpamTrusted'] as const) {
+      go(() => navigateFromOutside(route));
+      expect(seen[route]).toMatchObject(expected[route]);
+    }
   });
 
   test.each(['Accounts', 'StaticDoc', 'BlockedSenders', 'SpamReported', 'SpamTrusted'] as const)(
@@ -298,9 +348,30 @@ describe('screen properties', () => {
       signedInEmail: 'Ann@Korvex.example',
       authToken: 'tok-ann',
       accountsCount: 2,
+      blockedCount: 1,
+      spamReportedCount: 1,
+      trustedSendersCount: 1,
       onSaveMailOnDeviceChange: state.onSaveMailOnDeviceChange,
       onOpenGettingStarted: state.onOpenGettingStarted,
       setSettings: state.setSettings,
+      requireSensitiveAuth: state.requireSensitiveAuth,
+      onAppLockChange: state.onAppLockChange,
+      onCheckForUpdates: state.onCheckForUpdates,
     });
+  });
+
+  test('the gate, the unlock signal and its counter reach the account routes and the message detail', async () => {
+    const state = routeState();
+    renderNavigator(true, state);
+    await screen.findByText('at Inbox');
+    go(() => navigateFromOutside('Accounts'));
+    expect(seen.Accounts).toMatchObject({ requireSensitiveAuth: state.requireSensitiveAuth });
+    go(() => navigateFromOutside('AccountDetail', { accountEmail: ' BOB@korvex.example' }));
+    expect(seen.AccountDetail).toMatchObject({ requireSensitiveAuth: state.requireSensitiveAuth });
+    // The detail's signal names the account it shows.
+    (seen.AccountDetail?.onE2eUnlocked as () => void)();
+    expect(state.onE2eUnlocked).toHaveBeenCalledWith('bob@korvex.example');
+    go(() => navigateFromOutside('EmailDetail', { initialEmailId: 'imap:a:INBOX:1' }));
+    expect(seen.EmailDetail).toMatchObject({ e2eUnlockEpoch: 3 });
   });
 });

@@ -241,6 +241,24 @@ describe('EmailItem swipe to flag', () => {
     expect(p.onSwipeToggleFlag).toHaveBeenCalledTimes(1);
   });
 
+  test('a claimed swipe that ends in a press does not open the row; the next plain tap does', async () => {
+    const p = props(makeRow({ id: ID }));
+    await renderRow(p);
+    const swipe = screen.getByTestId(`email-swipe-${ID}`);
+    drag(swipe, [
+      [-20, 0],
+      [-70, 0],
+    ]);
+    fireEvent.press(screen.getByTestId(`email-row-${ID}`));
+    expect(p.onSwipeToggleFlag).toHaveBeenCalledTimes(1);
+    expect(p.onPress).not.toHaveBeenCalled();
+
+    // A new touch that the swipe does not claim is a press again.
+    expect(drag(swipe, [[0, 2]]).claimed).toBe(false);
+    fireEvent.press(screen.getByTestId(`email-row-${ID}`));
+    expect(p.onPress).toHaveBeenCalledTimes(1);
+  });
+
   test('a failing haptic does not stop the toggle', async () => {
     impact.mockImplementationOnce(() => Promise.reject(new Error('no vibrator')));
     const p = props(makeRow({ id: ID }));

@@ -1,0 +1,70 @@
+import { ActivityIndicator, Modal, Pressable, View } from 'react-native';
+
+import { AppText } from '@/ui/AppText';
+import { ACCENT } from '@/ui/palette';
+import { styles } from '@/ui/styles';
+
+export interface AppLockCoverProps {
+  visible: boolean;
+  isLight: boolean;
+  unlocking: boolean;
+  unlockAttempted: boolean;
+  lockMessage: string;
+  onTryAgain: () => void;
+  onDisable: () => void;
+}
+
+const PRESSED = { opacity: 0.85 } as const;
+const SPACER = { flex: 1 } as const;
+const SPINNER = { marginTop: 12, alignSelf: 'flex-start' } as const;
+const ignore = () => undefined;
+
+function coverBody({ unlocking, unlockAttempted, lockMessage }: Pick<AppLockCoverProps, 'unlocking' | 'unlockAttempted' | 'lockMessage'>) {
+  if (unlocking) return 'Unlocking…';
+  if (unlockAttempted) return lockMessage || 'Try again to continue.';
+  return 'Unlock to continue.';
+}
+
+/** The "App locked" cover over the whole app; the system back action does nothing. */
+export function AppLockCover(props: AppLockCoverProps) {
+  const { visible, isLight, unlocking, unlockAttempted, onTryAgain, onDisable } = props;
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={ignore}>
+      <View style={styles.appLockBackdrop} testID="app-lock-cover">
+        <View style={styles.appLockCenter}>
+          <View style={[styles.appLockCard, isLight && styles.appLockCardLight]} testID="app-lock-card">
+            <AppText style={[styles.appLockTitle, isLight && styles.appLockTitleLight]} accessibilityRole="header">
+              App locked
+            </AppText>
+            <AppText style={[styles.appLockBody, isLight && styles.appLockBodyLight]}>{coverBody(props)}</AppText>
+            {unlocking ? <ActivityIndicator size="small" color={ACCENT} style={SPINNER} /> : null}
+            <View style={styles.appLockActions}>
+              {unlockAttempted && !unlocking ? (
+                <Pressable
+                  onPress={onTryAgain}
+                  accessibilityRole="button"
+                  accessibilityLabel="Try unlocking again"
+                  style={({ pressed }) => [styles.appLockBtn, pressed && PRESSED]}
+                >
+                  <AppText style={styles.appLockBtnText}>Try again</AppText>
+                </Pressable>
+              ) : (
+                <View style={SPACER} />
+              )}
+              <Pressable
+                onPress={onDisable}
+                accessibilityRole="button"
+                accessibilityLabel="Disable app lock"
+                style={({ pressed }) => [styles.appLockBtnSecondary, pressed && PRESSED]}
+              >
+                <AppText style={[styles.appLockBtnSecondaryText, isLight && styles.appLockBtnSecondaryTextLight]}>
+                  Disable
+                </AppText>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}

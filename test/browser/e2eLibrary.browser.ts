@@ -1,0 +1,95 @@
+// The encryption library's browser backends (SubtleCrypto AES-GCM, WebAssembly
+// Argon2id) against its pure-JS ones, inside Chromium.
+import { assert, type BrowserTest } from './harness';
+import { openE2eLibraryPage } from './e2eLibraryBundle';
+
+export const tests: BrowserTest[] = [
+  {
+    name: "the engine's base64 reads every text as the character-by-character reader and encodes as Node does",
+    async run({ page, appUrl }) {
+      await openE2eLibraryPage(page, appUrl);
+      const mismatches = await page.evaluate(() => {
+        const { encoding } = (globalThis as never as { e2eLibrary: any }).e2eLibrary;
+        const alphabet = 'QUIa0+/=-_ \n*é';
+        let seed = 7;
+        const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+        const bad: string[] = [];
+        for (let n = 0; n < 20000; n += 1) {
+          let text = '';
+          for (let len = next() % 24; len > 0; len -= 1) text += alphabet[next() % alphabet.length];
+          const a = Array.from(encoding.b64decode(text)).join(',');
+          const b = Array.from(encoding.b64decodeInJs(text)).join(',');
+          if (a !== b) bad.push(text);
+        }
+        const bytes = new Uint8Array(300_001).map((_: number, i: number) => (i * 91) & 255);
+        if (encoding.b64encode(bytes) !== encoding.b64encodeInJs(bytes)) bad.push('encode');
+        return bad.slice(0, 5);
+      });
+      assert(mismatches.length === 0, `differs on ${JSON.stringify(mismatches)}`);
+    },
+  },
+  {
+    name: 'the SubtleCrypto backend passes the known answers and opens what the pure-JS one sealed, and back',
+    async run({ page, appUrl }) {
+      await openE2eLibraryPage(page, appUrl);
+      const result = await page.evaluate(async () => {
+        const { aes, encoding, envelope, keys } = (globalThis as never as { e2eLibrary: any }).e2eLibrary;
+        const chosen = (await aes.aesGcmBackend()).name;
+        const native = await aes.aesGcmBackend();
+        const id = keys.generateIdentity();
+        const me = { email: 'a@korvex.test', privateKeyJwk: id.privateKeyJwk };
+        const recipients = [{ email: me.email, publicKeyJwk: id.publicKeyJwk }];
+        const file = new Uint8Array(300_001).map((_: number, i: number) => (i * 7) & 255);
+        const attachments = [{ filename: 'f', contentType: '', contentBase64: encoding.b64encode(file) }];
+        const out: string[] = [];
+        for (const [sealer, opener] of [
+          [aes.nobleAesGcm, native],
+          [native, aes.nobleAesGcm],
+        ]) {
+          aes.resetAesGcmBackendForTests(sealer);
+          const sealed = await envelope.encryptKorvexBody('hello ✉', recipients, { subject: 's', attachments });
+          aes.resetAesGcmBackendForTests(opener);
+          const opened = await envelope.decryptKorvexBody(sealed.body, me);
+          const att = await envelope.decryptKorvexAttachment(sealed.body, me, 0, sealed.attachments[0].contentBase64);
+          out.push(`${opened.plaintext}|${opened.subject}|${att.contentBase64 === attachments[0].contentBase64}`);
+        }
+        return { chosen, knownAnswers: await aes.passesKnownAnswers(native), out };
+      });
+      assert(result.chosen === 'native', `backend chosen: ${result.chosen}`);
+      assert(result.knownAnswers, 'known answers failed');
+      assert(
+        result.out.every((line) => line === 'hello ✉|s|true'),
+        `cross-decryption: ${result.out.join(', ')}`,
+      );
+    },
+  },
+  {
+    name: 'the WebAssembly Argon2id gives the pure-JS key, and a backup wrapped by one opens with the other',
+    async run({ page, appUrl }) {
+      await openE2eLibraryPage(page, appUrl);
+      const result = await page.evaluate(async () => {
+        const { argon, argon2idNoble, encoding, keyBackup, keys } = (globalThis as never as { e2eLibrary: any })
+          .e2eLibrary;
+        const cases = [
+          ['correct horse', 19456, 2, 1],
+          ['', 256, 2, 1],
+          ['pässwört ✓', 512, 3, 2],
+        ] as const;
+        const same: boolean[] = [];
+        for (const [pw, memory, time, parallelism] of cases) {
+          const salt = new Uint8Array(16).map((_: number, i: number) => i * 3);
+          const params = { memory, time, parallelism };
+          const a = await argon.argon2idDerive(encoding.utf8Encode(pw), salt, params);
+          const b = await argon2idNoble(encoding.utf8Encode(pw), salt, params);
+          same.push(encoding.b64encode(a) === encoding.b64encode(b));
+        }
+        const id = keys.generateIdentity();
+        const wrapped = await keyBackup.wrapPrivateKeyJwk(id.privateKeyJwk, 'pw');
+        const opened = await keyBackup.unwrapPrivateKeyJwk(wrapped, 'pw');
+        return { same, unwrapped: opened.d === id.privateKeyJwk.d };
+      });
+      assert(result.same.every(Boolean), `keys differ: ${result.same.join(', ')}`);
+      assert(result.unwrapped, 'backup did not open');
+    },
+  },
+];

@@ -1,0 +1,87 @@
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { assert, type BrowserTest, type BrowserTestContext } from './harness';
+
+/** Opens the app signed in as Alex, with the given theme, and waits for the Inbox rows. */
+async function openInbox({ page, appUrl, demo, tokenFor }: BrowserTestContext, themeMode: 'Light' | 'Dark') {
+  const account = demo.alex.email;
+  const token = await tokenFor(demo.alex);
+  await page.addInitScript(
+    ({ account, token, themeMode }) => {
+      window.localStorage.clear();
+      window.localStorage.setItem(
+        'korvex.accounts.v1',
+        JSON.stringify({ activeEmail: account, accounts: { [account]: { email: account, token } } }),
+      );
+      window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode }));
+      window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed: true, selfTestSent: false }));
+    },
+    { account, token, themeMode },
+  );
+  await page.goto(appUrl);
+  await page.getByText('Quarterly report').first().waitFor({ timeout: 30000 });
+}
+
+const rowShowing = (page: Page, text: string) =>
+  page.locator('[data-testid^="email-row-"]').filter({ hasText: text }).first();
+
+/** A long press on the row, then the bulk menu's item. */
+async function bulkAction(page: Page, text: string, action: string) {
+  const box = await rowShowing(page, text).boundingBox();
+  assert(box, `no row shows ${text}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(500);
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'More actions' }).click();
+  await page.getByRole('button', { name: action }).click();
+}
+
+export const tests: BrowserTest[] = [
+  {
+    name: 'swiping a row to flag it does not open the message',
+    async run(ctx) {
+      const { page } = ctx;
+      await openInbox(ctx, 'Light');
+      const row = rowShowing(page, 'This week in mobile');
+      const box = await row.boundingBox();
+      assert(box, 'no row to swipe');
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 40, y);
+      await page.mouse.down();
+      for (let dx = 10; dx <= 140; dx += 10) await page.mouse.move(box.x + box.width - 40 - dx, y);
+      await page.mouse.up();
+      await page.getByText('Flagged', { exact: true }).first().waitFor({ timeout: 5000 });
+      await page.waitForTimeout(600);
+      assert((await page.getByTestId('screen-EmailDetail').count()) === 0, 'the swipe opened the message');
+      assert(await page.getByTestId('screen-Inbox').isVisible(), 'the Inbox is no longer shown');
+    },
+  },
+  ...(['Light', 'Dark'] as const).map(
+    (themeMode): BrowserTest => ({
+      name: `the block and unsubscribe dialogs on the ${themeMode.toLowerCase()} theme`,
+      async run(ctx) {
+        const { page, outDir } = ctx;
+        await openInbox(ctx, themeMode);
+        await bulkAction(page, 'Quarterly report', 'Block sender (hide on this device)');
+        await page.getByText('Block sender?').waitFor({ timeout: 5000 });
+        // Past the menu's and the dialog's fades.
+        await page.waitForTimeout(700);
+        await page.screenshot({ path: join(outDir, `block-dialog-${themeMode.toLowerCase()}.png`) });
+        await page.getByRole('button', { name: 'Cancel block sender' }).click();
+        await page.getByText('Block sender?').waitFor({ state: 'hidden', timeout: 5000 });
+        // Cancelling keeps the selection; start the next one afresh.
+        await page.getByRole('button', { name: 'Clear selection' }).click();
+
+        await bulkAction(page, 'This week in mobile', 'Unsubscribe');
+        await page.getByText('Unsubscribe?').waitFor({ timeout: 5000 });
+        await page.waitForTimeout(700);
+        await page.screenshot({ path: join(outDir, `unsubscribe-dialog-${themeMode.toLowerCase()}.png`) });
+        await page.getByRole('button', { name: 'Cancel unsubscribe' }).click();
+        await page.getByText('Unsubscribe?').waitFor({ state: 'hidden', timeout: 5000 });
+      },
+    }),
+  ),
+];
