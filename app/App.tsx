@@ -2,10 +2,10 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BlockConfirmDialog } from '@/app/mail/BlockConfirmDialog';
 import { usePasswordReset } from '@/app/account/usePasswordReset';
 import { useReconnectSuccess } from '@/app/account/useReconnectSuccess';
 import { useCalendarEvents } from '@/app/calendar/calendarEvents';
-import { BlockConfirmDialog } from '@/app/mail/BlockConfirmDialog';
 import { DeleteConfirmDialog } from '@/app/mail/DeleteConfirmDialog';
 import type { OpenedEmailIds } from '@/app/mail/mailStateRecord';
 import { useDisplayLists } from '@/app/mail/useDisplayLists';
@@ -257,9 +257,6 @@ export default function App() {
     mail,
     senders,
     account,
-    events,
-    setEvents,
-    onReconnectSuccess,
     requireSensitiveAuth: appLock.requireSensitiveAuth,
     onAppLockChange: appLock.onAppLockChange,
     onE2eUnlocked: e2e.onE2eUnlocked,
@@ -271,6 +268,9 @@ export default function App() {
       onSaveDraft: sending.onSaveDraft,
       onDeleteDraft: sending.onDeleteDraft,
     },
+    events,
+    setEvents,
+    onReconnectSuccess,
   };
 
   if (sessionRestoring || settingsLoading) {

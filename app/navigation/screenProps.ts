@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Dispatch, SetStateAction } from 'react';
 
-import type { CalendarEvent, SetCalendarEvents } from '@/app/calendar/calendarEvents';
 import type { Draft } from '@/app/mail/draft';
+import type { CalendarEvent, SetCalendarEvents } from '@/app/calendar/calendarEvents';
 import type { RootStackParamList, RouteName } from '@/app/navigation/routes';
 import type { ShowToast } from '@/app/overlays/useToast';
 import type { OnAppLockChange, RequireSensitiveAuth } from '@/app/security/useAppLock';
@@ -124,10 +124,6 @@ export interface AppRouteState {
   mail: MailRouteState;
   senders: SenderListRouteState;
   account: AccountRouteState;
-  /** The calendar's events, in memory. */
-  events: CalendarEvent[];
-  setEvents: SetCalendarEvents;
-  onReconnectSuccess: () => Promise<void>;
   /** Device authentication before an account-changing action; true at once while the app lock is off. */
   requireSensitiveAuth: RequireSensitiveAuth;
   onAppLockChange: OnAppLockChange;
@@ -137,6 +133,10 @@ export interface AppRouteState {
   e2eUnlockEpoch: number;
   onCheckForUpdates: OnCheckForUpdates;
   compose: ComposeRouteState;
+  /** The calendar's events, in memory. */
+  events: CalendarEvent[];
+  setEvents: SetCalendarEvents;
+  onReconnectSuccess: () => Promise<void>;
 }
 
 /** Sending and the drafts in memory. */

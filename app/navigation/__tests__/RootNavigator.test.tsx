@@ -100,9 +100,6 @@ function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
       onResetSessionStart: jest.fn(async () => undefined),
       onResetComplete: jest.fn(async () => undefined),
     },
-    events: [],
-    setEvents: jest.fn(),
-    onReconnectSuccess: jest.fn(async () => undefined),
     requireSensitiveAuth: jest.fn(async () => true),
     onAppLockChange: jest.fn(async () => undefined),
     onE2eUnlocked: jest.fn(),
@@ -114,6 +111,9 @@ function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
       onSaveDraft: jest.fn(),
       onDeleteDraft: jest.fn(),
     },
+    events: [],
+    setEvents: jest.fn(),
+    onReconnectSuccess: jest.fn(async () => undefined),
     ...overrides,
   };
 }

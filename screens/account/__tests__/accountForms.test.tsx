@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
@@ -28,7 +28,6 @@ function fakeService(replies: Record<string, { status: number; body: object }>) 
 }
 
 type FormRoute = 'RecoveryEmail' | 'ChangePassword' | 'ReconnectMailbox';
-type RouteProps<R extends FormRoute> = NativeStackScreenProps<RootStackParamList, R>;
 
 async function renderForm(
   route: FormRoute,
@@ -64,7 +63,7 @@ describe('RecoveryEmailScreen', () => {
     function RecoveryForToken(props: object, showToast: jest.Mock) {
       return (
         <RecoveryEmailScreen
-          {...(props as RouteProps<'RecoveryEmail'>)}
+          {...(props as ComponentProps<typeof RecoveryEmailScreen>)}
           isLight={false}
           authToken={token}
           signedInEmail={ME}
@@ -129,13 +128,7 @@ describe('RecoveryEmailScreen', () => {
 
 describe('ChangePasswordScreen', () => {
   const draw = (props: object, showToast: jest.Mock) => (
-    <ChangePasswordScreen
-      {...(props as RouteProps<'ChangePassword'>)}
-      isLight
-      authToken="tok"
-      signedInEmail={ME}
-      showToast={showToast}
-    />
+    <ChangePasswordScreen {...(props as ComponentProps<typeof ChangePasswordScreen>)} isLight authToken="tok" signedInEmail={ME} showToast={showToast} />
   );
 
   test('back in step 2 keeps the current password; a screen pushed over drops every password', async () => {
@@ -161,7 +154,7 @@ describe('ChangePasswordScreen', () => {
       'ChangePassword',
       (props) => (
         <ChangePasswordScreen
-          {...(props as RouteProps<'ChangePassword'>)}
+          {...(props as ComponentProps<typeof ChangePasswordScreen>)}
           isLight={false}
           authToken=""
           signedInEmail=""
@@ -191,7 +184,7 @@ describe('ReconnectMailboxScreen', () => {
     });
     const { toasts } = await renderForm('ReconnectMailbox', (props, showToast) => (
       <ReconnectMailboxScreen
-        {...(props as RouteProps<'ReconnectMailbox'>)}
+        {...(props as ComponentProps<typeof ReconnectMailboxScreen>)}
         isLight={false}
         authToken="tok"
         signedInEmail="ann"
