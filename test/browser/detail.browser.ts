@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { assert, type BrowserTest } from './harness';
+import { assert, dismissUnlockPrompt, type BrowserTest } from './harness';
 
 async function signInAs(page: Page, account: string, token: string, themeMode: string): Promise<void> {
   await page.addInitScript(
@@ -25,7 +25,9 @@ export const tests: BrowserTest[] = (['Light', 'Dark'] as const).map((themeMode)
     const theme = themeMode.toLowerCase();
     await signInAs(page, demo.alex.email, await tokenFor(demo.alex), themeMode);
     await page.goto(appUrl);
-    await page.getByText('Quarterly report').first().click({ timeout: 30000 });
+    await page.getByText('Quarterly report').first().waitFor({ timeout: 30000 });
+    await dismissUnlockPrompt(page);
+    await page.getByText('Quarterly report').first().click();
     await page.getByTestId('screen-EmailDetail').waitFor({ timeout: 20000 });
     await page.getByText(/The summary for the quarter is attached/).waitFor({ timeout: 20000 });
     await page.getByText('Attachments').waitFor();

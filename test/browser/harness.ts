@@ -101,3 +101,14 @@ export interface BrowserTest {
 export function assert(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
 }
+
+/**
+ * An account signed in without encryption keys on this device is asked to unlock
+ * them; "Not now" closes that prompt so the screens beneath can be used.
+ */
+export async function dismissUnlockPrompt(page: Page, timeout = 15000): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Not now' })
+    .click({ timeout })
+    .catch(() => undefined);
+}
