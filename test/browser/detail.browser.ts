@@ -40,10 +40,21 @@ export const tests: BrowserTest[] = (['Light', 'Dark'] as const).map((themeMode)
     assert(file.suggestedFilename() === 'q3-summary.txt', `downloaded as ${file.suggestedFilename()}`);
 
     await page.getByRole('button', { name: 'More actions' }).click();
-    await page.getByLabel('Flag email').or(page.getByLabel('Unflag email')).first().waitFor();
+    // The report is flagged.
+    await page.getByLabel('Unflag email').waitFor();
     await page.waitForTimeout(400); // the menu fades in
     await page.screenshot({ path: join(outDir, `detail-menu-${theme}.png`) });
     await page.keyboard.press('Escape');
+    await page
+      .getByTestId('detail-menu-backdrop')
+      .click({ force: true })
+      .catch(() => undefined);
+
+    // Scrolling one page back makes its (unflagged) neighbour the current message.
+    await page.getByTestId('detail-pager').evaluate((el) => el.scrollBy({ left: -el.clientWidth }));
+    await page.waitForTimeout(500);
+    await page.getByRole('button', { name: 'More actions' }).click();
+    await page.getByLabel('Flag email').waitFor({ timeout: 5000 });
     await page
       .getByTestId('detail-menu-backdrop')
       .click({ force: true })
