@@ -104,12 +104,18 @@ export function assert(condition: unknown, message: string): asserts condition {
 
 /**
  * The browser build keeps no encryption keys between visits, so a restored
- * session opens the unlock prompt; "Not now" puts it away.
+ * session may open the unlock prompt (unless the account has no keys yet);
+ * "Not now" puts it away. Waits up to `timeoutMs` for it to appear.
  */
-export async function dismissUnlockPrompt(page: Page): Promise<void> {
-  await page.getByText('Unlock encrypted mail', { exact: true }).waitFor({ timeout: 20000 });
+export async function dismissUnlockPrompt(page: Page, timeoutMs = 8000): Promise<void> {
+  const title = page.getByText('Unlock encrypted mail', { exact: true });
+  try {
+    await title.waitFor({ timeout: timeoutMs });
+  } catch {
+    return;
+  }
   await page.getByRole('button', { name: 'Not now', exact: true }).click();
-  await page.getByText('Unlock encrypted mail', { exact: true }).waitFor({ state: 'detached' });
+  await title.waitFor({ state: 'detached' });
 }
 
 /** Waits until every modal on the page has finished fading in. */
@@ -135,6 +141,8 @@ export async function seedSignedIn(
 ): Promise<void> {
   await page.addInitScript(
     ({ email, token, settings, dismissed }) => {
+      // Init scripts run in every frame; the editor's sandboxed frame has no storage.
+      if (window.top !== window) return;
       window.localStorage.clear();
       window.localStorage.setItem(
         'korvex.accounts.v1',
@@ -155,4 +163,15 @@ export async function openSignedInAsAlex(ctx: BrowserTestContext, themeMode: 'Li
   const { page, appUrl, demo, tokenFor } = ctx;
   await seedSignedIn(page, { email: demo.alex.email, token: await tokenFor(demo.alex), settings: { themeMode } });
   await page.goto(appUrl);
+}
+
+/** Opens the app with `account` signed in and the theme seeded; waits for the Inbox. */
+export async function openSignedIn(
+  { page, appUrl, tokenFor }: BrowserTestContext,
+  account: DemoAccount,
+  themeMode: 'Light' | 'Dark',
+): Promise<void> {
+  await seedSignedIn(page, { email: account.email, token: await tokenFor(account), settings: { themeMode } });
+  await page.goto(appUrl);
+  await page.getByTestId('screen-Inbox').waitFor({ timeout: 30000 });
 }
