@@ -174,4 +174,5 @@ export async function openSignedIn(
   await seedSignedIn(page, { email: account.email, token: await tokenFor(account), settings: { themeMode } });
   await page.goto(appUrl);
   await page.getByTestId('screen-Inbox').waitFor({ timeout: 30000 });
+  await dismissUnlockPrompt(page);
 }
