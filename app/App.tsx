@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -33,6 +33,7 @@ import { AppLockCover } from '@/app/security/AppLockCover';
 import { E2eUnlockDialog } from '@/app/security/E2eUnlockDialog';
 import { useAppLock } from '@/app/security/useAppLock';
 import { useE2eUnlock } from '@/app/security/useE2eUnlock';
+import { useSending } from '@/app/send/useSending';
 import { useAutoSignOut } from '@/app/session/useAutoSignOut';
 import { useSessionOperations } from '@/app/session/useSessionOperations';
 import { Splash } from '@/app/Splash';
@@ -43,6 +44,7 @@ import { useResolvedTheme } from '@/app/useResolvedTheme';
 import { useSessionState } from '@/app/useSessionState';
 import { useSettingsState } from '@/app/useSettingsState';
 import { GettingStartedModal } from '@/screens/account/GettingStartedModal';
+import { clearDecryptedAttachments } from '@/services/attachmentFiles';
 import { textSizeToScale } from '@/services/settingsValues';
 import { FontScaleContext } from '@/ui/FontScaleContext';
 
@@ -58,13 +60,18 @@ export default function App() {
   // A restored session starts with empty lists that show as loading.
   const beforeRestoredSignIn = useRef<() => void>(() => undefined);
   const onBeforeRestoredSignIn = useCallback(() => beforeRestoredSignIn.current(), []);
-  const { session, setSession, sessionRestoring, composeAccounts, setComposeAccounts, tokenByEmail } =
-    useSessionState({ onBeforeRestoredSignIn });
+  const { session, setSession, sessionRestoring, composeAccounts, setComposeAccounts, tokenByEmail } = useSessionState({
+    onBeforeRestoredSignIn,
+  });
   const isLight = useResolvedTheme(settings.themeMode);
   const fontScale = useMemo(() => textSizeToScale(settings.textSize), [settings.textSize]);
   useDiskCacheFlag(settings.saveMailOnDevice);
   const { mailbox, setCurrentMailbox, activeScreen, setActiveScreen } = useNavigationState();
   const { showToast, toastMessage, toastOpacity } = useToast();
+  // Decrypted attachments of an earlier run are not kept.
+  useEffect(() => {
+    void clearDecryptedAttachments();
+  }, []);
 
   const [openedEmailIds, setOpenedEmailIds] = useLatestState<OpenedEmailIds>({});
   const [selectedEmailIds, setSelectedEmailIds] = useState<string[]>([]);
@@ -168,6 +175,13 @@ export default function App() {
     showToast,
   });
   const serverOnly = useServerOnlyStorage({ setSettings, showToast });
+  const sending = useSending({
+    session,
+    tokenByEmail,
+    showToast,
+    mailLists,
+    setSelfTestSent: gettingStarted.setSelfTestSent,
+  });
 
   const mail: MailRouteState = {
     emails: display.emails,
@@ -242,6 +256,12 @@ export default function App() {
     onE2eUnlocked: e2e.onE2eUnlocked,
     e2eUnlockEpoch: e2e.e2eUnlockEpoch,
     onCheckForUpdates: update.onCheckForUpdates,
+    compose: {
+      drafts: mailLists.drafts,
+      onSendEmail: sending.onSendEmail,
+      onSaveDraft: sending.onSaveDraft,
+      onDeleteDraft: sending.onDeleteDraft,
+    },
   };
 
   if (sessionRestoring || settingsLoading) {

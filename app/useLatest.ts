@@ -1,7 +1,7 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 
-/** A ref that holds the newest value of this render, for callbacks that must stay stable. */
-export function useLatest<T>(value: T) {
+/** A ref holding `value` of the latest render, for callbacks that run after waits and timers. */
+export function useLatest<T>(value: T): RefObject<T> {
   const ref = useRef(value);
   useLayoutEffect(() => {
     ref.current = value;

@@ -65,6 +65,20 @@ describe('bad input gets one clear error and changes nothing', () => {
     expect(await reply.json()).toEqual({ error: 'Message not found' });
   });
 
+  test.each([
+    ['to', { to: 'sam@x.example\r\nBcc: eve@x.example' }],
+    ['subject', { subject: 'Hi\nBcc: eve@x.example' }],
+    ['references', { references: '<a@x>\r\nX-Evil: 1' }],
+    ['an attachment name', { attachments: [{ filename: 'a\r\nb.txt', contentType: 'text/plain', contentBase64: '' }] }],
+  ])('a line break in %s is refused and nothing is sent', async (_name, change) => {
+    const body = { to: svc.sam.email, subject: 'Hello', body: 'Text', attachments: [], ...change };
+    const reply = await raw('/mail/real/send', json(JSON.stringify(body), svc.alex.token));
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toMatchObject({ code: 'BAD_HEADER' });
+    const sent = [...(svc.service.state.accounts.get(svc.alex.email)?.folders.sent.messages.values() ?? [])];
+    expect(sent.some((m) => m.subject.startsWith('Hello') || m.subject.startsWith('Hi'))).toBe(false);
+  });
+
   test('an unknown path and a bad query value', async () => {
     expect(await (await raw('/nowhere')).json()).toEqual({ error: 'Not found' });
     const reply = await raw('/mail/real?mailbox=drafts&limit=50', { token: svc.alex.token });

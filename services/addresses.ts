@@ -178,3 +178,8 @@ export function expandAddressList(text: unknown): string {
     .filter((address) => address !== '')
     .join(', ');
 }
+
+/** Line breaks would start a new mail header: in an address field they separate addresses. */
+export function addressFieldWithoutLineBreaks(text: unknown): string {
+  return asText(text).replace(/[\r\n]+/g, ', ');
+}

@@ -31,11 +31,11 @@ export function normalizeBase64String(text: unknown): string {
 
 const accepted = (base64: string): boolean => base64.length > MIN_BASE64_LENGTH;
 
-async function readFileBase64(uri: string): Promise<string> {
+async function readFileBase64(uri: string): Promise<string | null> {
   try {
     return normalizeBase64String(await FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 }));
   } catch {
-    return '';
+    return null;
   }
 }
 
@@ -46,14 +46,14 @@ export function attachmentCopyName(name: unknown, now: number = Date.now()): str
 }
 
 /** Some content providers only open through a copy in the app's own folder. */
-async function readThroughCopy(uri: string, name: unknown): Promise<string> {
+async function readThroughCopy(uri: string, name: unknown): Promise<string | null> {
   const folder = FileSystem.cacheDirectory ?? FileSystem.documentDirectory;
-  if (!folder) return '';
+  if (!folder) return null;
   const target = `${folder.endsWith('/') ? folder : `${folder}/`}${attachmentCopyName(name)}`;
   try {
     await FileSystem.copyAsync({ from: uri, to: target });
   } catch {
-    // the read below finds nothing and answers ""
+    // the read below finds nothing
   }
   return readFileBase64(target);
 }
@@ -68,15 +68,41 @@ function readBlobAsDataUrl(blob: Blob): Promise<string> {
 }
 
 /** Reads a local file or content URI through the HTTP client; network addresses are never fetched. */
-async function readThroughHttpClient(uri: string): Promise<string> {
-  if (!isFetchableLocalUri(uri)) return '';
+async function readThroughHttpClient(uri: string): Promise<string | null> {
+  if (!isFetchableLocalUri(uri)) return null;
   try {
     const response = await currentHttpFunction()(uri);
-    if (!response.ok) return '';
+    if (!response.ok) return null;
     return normalizeBase64String(await readBlobAsDataUrl(await response.blob()));
   } catch {
-    return '';
+    return null;
   }
+}
+
+/**
+ * The four ways of reading a picked file, in order. With `keepShortReads` a
+ * successful read of a short (or empty) file counts when no later way works;
+ * without it, as the plain reader has it, such a read answers nothing.
+ */
+async function readByEveryWay(
+  attachment: Partial<PickedAttachment> | null | undefined,
+  keepShortReads: boolean,
+): Promise<string | null> {
+  const own = normalizeBase64String(attachment?.base64);
+  if (accepted(own)) return own;
+
+  const uri = asText(attachment?.uri).trim();
+  if (!uri) return keepShortReads && own ? own : null;
+
+  const direct = await readFileBase64(uri);
+  if (direct !== null && accepted(direct)) return direct;
+
+  const copied = await readThroughCopy(uri, attachment?.name);
+  if (copied !== null && accepted(copied)) return copied;
+
+  const fetched = await readThroughHttpClient(uri);
+  if (fetched !== null) return fetched;
+  return keepShortReads ? (direct ?? copied ?? (own || null)) : null;
 }
 
 /** The picked file's content as base64, or "" when no way of reading it works. */
@@ -84,21 +110,24 @@ export async function readAttachmentAsBase64(
   attachment: Partial<PickedAttachment> | null | undefined,
 ): Promise<string> {
   try {
-    const own = normalizeBase64String(attachment?.base64);
-    if (accepted(own)) return own;
-
-    const uri = asText(attachment?.uri).trim();
-    if (!uri) return '';
-
-    const direct = await readFileBase64(uri);
-    if (accepted(direct)) return direct;
-
-    const copied = await readThroughCopy(uri, attachment?.name);
-    if (accepted(copied)) return copied;
-
-    return await readThroughHttpClient(uri);
+    return (await readByEveryWay(attachment, false)) ?? '';
   } catch {
     return '';
+  }
+}
+
+/**
+ * The picked file's content as base64, or null when no way of reading it
+ * worked: unlike `readAttachmentAsBase64`, an empty or very short file that
+ * was read counts as read.
+ */
+export async function readAttachmentContent(
+  attachment: Partial<PickedAttachment> | null | undefined,
+): Promise<string | null> {
+  try {
+    return await readByEveryWay(attachment, true);
+  } catch {
+    return null;
   }
 }
 

@@ -59,3 +59,6 @@ export const E2E_SUBJECT_RESOLVE_BATCH = 25;
 /** Shown in place of an encrypted body that cannot be opened on this device. */
 export const E2E_LOCKED_BODY =
   'This message is end-to-end encrypted.\n\nEnter your Korvex password when prompted to unlock encrypted mail on this phone.';
+
+/** Point sizes offered by the editor's font-size sheet: 8 to 32. */
+export const EDITOR_FONT_SIZES: readonly number[] = Array.from({ length: 25 }, (_, i) => 8 + i);

@@ -126,17 +126,27 @@ export async function registerPushTokenBestEffort(
   }
 }
 
+/** Longest wait for an unregistration: signing out or removing an account never hangs on it. */
+export const PUSH_UNREGISTER_WAIT_MS = 5000;
+
 export async function unregisterPushTokenBestEffort(
   accountToken: string | null | undefined,
   pushToken: string | null | undefined,
 ): Promise<{ ok: boolean }> {
   const token = asText(accountToken);
   if (!token) return { ok: false };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUp = new Promise<{ ok: boolean }>((resolve) => {
+    timer = setTimeout(() => resolve({ ok: false }), PUSH_UNREGISTER_WAIT_MS);
+  });
+  const attempt = requestPushUnregister(token, asText(pushToken)).then(
+    (reply) => ({ ok: reply.ok }),
+    () => ({ ok: false }),
+  );
   try {
-    const reply = await requestPushUnregister(token, asText(pushToken));
-    return { ok: reply.ok };
-  } catch {
-    return { ok: false };
+    return await Promise.race([attempt, giveUp]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -3,6 +3,11 @@ export function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** A one-line header value: every run of line breaks becomes one blank. */
+export function headerWithoutLineBreaks(value: unknown): string {
+  return asText(value).replace(/[\r\n]+/g, ' ');
+}
+
 export function escapeHtml(value: unknown): string {
   return asText(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }

@@ -41,3 +41,10 @@ export function accentTint(alpha: number): string {
 export function amberTint(alpha: number): string {
   return `rgba(161, 98, 7, ${alpha})`;
 }
+
+/** Row icons of the account screens. */
+export const ACCOUNT_ICON = '#93c5fd';
+/** Error lines and danger text buttons. */
+export const ERROR_TEXT = '#fca5a5';
+/** Warnings, such as a key that differs from the published one. */
+export const WARNING_AMBER = '#fbbf24';

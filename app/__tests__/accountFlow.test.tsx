@@ -44,8 +44,8 @@ function routeProps<R extends 'AccountDetail' | 'AddAccount' | 'ForgotPassword'>
   return screen.UNSAFE_getByType(ROUTE_SCREENS[route]).props as ScreenProps<R>;
 }
 
-// AccountDetail, AddAccount and ForgotPassword have no screen yet: their placeholders
-// receive the real properties, so these steps navigate there and call them.
+// These steps navigate to the route and call the properties the App handed its screen,
+// so the flow checks the App's operations apart from the screens' own buttons.
 async function openAccountDetail(email: string) {
   await act(async () => navigationRef.navigate('AccountDetail', { accountEmail: email }));
   await screen.findByTestId('screen-AccountDetail');

@@ -1,3 +1,5 @@
+import { normalizeAccountEmail } from '@/services/accountsStore';
+
 /** An unfinished message kept in memory; its first six fields are those of a list row. */
 export interface Draft {
   id: string;
@@ -11,4 +13,12 @@ export interface Draft {
   cc: string;
   bcc: string;
   bodyHtml: string;
+  /** The account it was written from; its drafts leave with that account. */
+  accountEmail?: string;
+}
+
+/** The drafts without those written from `email`. */
+export function withoutDraftsOf<T extends Pick<Draft, 'accountEmail'>>(drafts: readonly T[], email: string): T[] {
+  const account = normalizeAccountEmail(email);
+  return drafts.filter((d) => normalizeAccountEmail(d.accountEmail) !== account);
 }

@@ -4,6 +4,9 @@ import { View } from 'react-native';
 import { placeholderScreen } from '@/app/navigation/placeholderScreens';
 import type { RouteName } from '@/app/navigation/routes';
 import type { ScreenProps } from '@/app/navigation/screenProps';
+import { AccountDetailScreen } from '@/screens/account/AccountDetailScreen';
+import { AccountsScreen } from '@/screens/account/AccountsScreen';
+import { AddAccountScreen } from '@/screens/account/AddAccountScreen';
 import { NavigationScreen } from '@/screens/account/NavigationScreen';
 import { AutoSignOutScreen, TextSizeScreen, ThemeScreen } from '@/screens/account/PreferencePickers';
 import {
@@ -14,6 +17,8 @@ import {
 import { SettingsScreen } from '@/screens/account/SettingsScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
+import { ComposeScreen } from '@/screens/mail/compose/ComposeScreen';
+import { EmailDetailScreen } from '@/screens/mail/EmailDetailScreen';
 import { StaticDocScreen } from '@/screens/account/StaticDocScreen';
 import { InboxScreen } from '@/screens/mail/InboxScreen';
 import { styles } from '@/ui/styles';
@@ -37,12 +42,12 @@ function routeFrame<R extends RouteName>(route: R, Screen: ComponentType<never>)
 export const ROUTE_SCREENS: RouteScreens = {
   Inbox: routeFrame('Inbox', InboxScreen),
   Calendar: placeholderScreen('Calendar'),
-  EmailDetail: placeholderScreen('EmailDetail'),
-  Compose: placeholderScreen('Compose'),
+  EmailDetail: routeFrame('EmailDetail', EmailDetailScreen),
+  Compose: routeFrame('Compose', ComposeScreen),
   Navigation: routeFrame('Navigation', NavigationScreen),
-  Accounts: placeholderScreen('Accounts'),
-  AccountDetail: placeholderScreen('AccountDetail'),
-  AddAccount: placeholderScreen('AddAccount'),
+  Accounts: routeFrame('Accounts', AccountsScreen),
+  AccountDetail: routeFrame('AccountDetail', AccountDetailScreen),
+  AddAccount: routeFrame('AddAccount', AddAccountScreen),
   SignUp: routeFrame('SignUp', SignUpScreen),
   Settings: routeFrame('Settings', SettingsScreen),
   BlockedSenders: routeFrame('BlockedSenders', BlockedSendersScreen),

@@ -1,10 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Dispatch, SetStateAction } from 'react';
 
+import type { Draft } from '@/app/mail/draft';
 import type { RootStackParamList, RouteName } from '@/app/navigation/routes';
 import type { ShowToast } from '@/app/overlays/useToast';
 import type { OnAppLockChange, RequireSensitiveAuth } from '@/app/security/useAppLock';
 import type { OnE2eUnlocked } from '@/app/security/useE2eUnlock';
+import type { OutgoingEmail, SendOptions, SendResult } from '@/app/send/sendEmail';
 import type { Session } from '@/app/session';
 import type { AppSettings } from '@/app/settings';
 import type { OnCheckForUpdates } from '@/app/update/useUpdateCheck';
@@ -129,6 +131,15 @@ export interface AppRouteState {
   /** Rises after every unlock of encryption keys. */
   e2eUnlockEpoch: number;
   onCheckForUpdates: OnCheckForUpdates;
+  compose: ComposeRouteState;
+}
+
+/** Sending and the drafts in memory. */
+export interface ComposeRouteState {
+  drafts: Draft[];
+  onSendEmail: (outgoing: OutgoingEmail, options?: SendOptions) => Promise<SendResult>;
+  onSaveDraft: (draft: Draft) => void;
+  onDeleteDraft: (id: string) => void;
 }
 
 /** A route's own navigation, handed to operations that reset the stack through it. */
@@ -182,11 +193,12 @@ export interface RouteExtraProps {
       showAccountBadge: boolean;
       accountEmailsSorted: string[];
     };
-  Compose: WithToast & {
-    composeAccounts: Account[];
-    defaultFromEmail: string;
-    setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
-  };
+  Compose: WithToast &
+    ComposeRouteState & {
+      composeAccounts: Account[];
+      defaultFromEmail: string;
+      setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
+    };
   Navigation: WithToast & {
     currentMailbox: MailboxId;
     activeScreen: string;
@@ -344,6 +356,7 @@ const BUILDERS: Builders = {
   }),
   Compose: (s) => ({
     showToast: s.showToast,
+    ...s.compose,
     composeAccounts: s.composeAccounts,
     defaultFromEmail: s.session.email,
     setCurrentMailbox: s.setCurrentMailbox,

@@ -2,6 +2,7 @@ import { useCallback, useState, type Dispatch, type SetStateAction } from 'react
 
 import type { ShowToast } from '@/app/overlays/useToast';
 import type { AppSettings } from '@/app/settings';
+import { clearDecryptedAttachments } from '@/services/attachmentFiles';
 import { clearDiskMailCache } from '@/services/cache/diskCache';
 import { setDiskCacheEnabled } from '@/services/cache/diskCacheFlag';
 
@@ -37,7 +38,7 @@ export function useServerOnlyStorage({ setSettings, showToast }: ServerOnlyStora
     setSettings((s) => ({ ...s, saveMailOnDevice: false }));
     setDiskCacheEnabled(false);
     try {
-      await clearDiskMailCache();
+      await Promise.all([clearDiskMailCache(), clearDecryptedAttachments()]);
     } catch {
       // A cache that cannot be cleared is left; the setting stands.
     }

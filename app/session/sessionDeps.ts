@@ -1,6 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { Dispatch, SetStateAction } from 'react';
 
+import type { Draft } from '@/app/mail/draft';
 import type { ShowToast } from '@/app/overlays/useToast';
 import type { Session } from '@/app/session';
 import type { AppSettings } from '@/app/settings';
@@ -39,7 +40,7 @@ export interface SessionDeps {
   setSentEmails: (rows: EmailRow[]) => unknown;
   setArchiveEmails: (rows: EmailRow[]) => unknown;
   setSpamEmailsRaw: (rows: EmailRow[]) => unknown;
-  setDrafts: (drafts: never[]) => unknown;
+  setDrafts: (update: Draft[] | ((current: Draft[]) => Draft[])) => unknown;
   setMailLoadError: (text: string) => void;
   setMailListLoading: (loading: boolean) => void;
   setInitialMailLoadDone: (done: boolean) => void;

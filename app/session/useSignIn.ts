@@ -143,7 +143,7 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
         d.setSession({ signedIn: true, email: address, token });
         d.setCurrentMailbox('inbox');
         d.setSelectedEmailIds([]);
-        d.setDrafts([]);
+        // Drafts carry their account: adding one keeps the others' drafts.
         try {
           await upsertAccountInStore(address, token);
         } catch {

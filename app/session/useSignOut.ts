@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
+import { withoutDraftsOf } from '@/app/mail/draft';
 import { resetStackTo } from '@/app/navigation/navigationActions';
 import { readStoredDevicePushToken, removePushTokenRecord } from '@/app/push/pushTokenRecord';
 import { SIGNED_OUT_SESSION } from '@/app/session';
@@ -16,6 +17,7 @@ import {
   type Account,
   type AccountsStore,
 } from '@/services/accountsStore';
+import { clearDecryptedAttachments } from '@/services/attachmentFiles';
 import { clearDiskMailCache } from '@/services/cache/diskCache';
 import { clearE2eLockedMessageCache, clearSessionMailCaches } from '@/services/cache/memoryCaches';
 import { unregisterPushTokenBestEffort } from '@/services/push';
@@ -86,9 +88,11 @@ export function useSignOutOperations(
     if (deviceToken && session.token) await unregisterPushTokenBestEffort(session.token, deviceToken);
     await clearIdentity(address);
     clearE2eLockedMessageCache();
+    void clearDecryptedAttachments();
     const store = await removeAccountFromStore(address);
     const remaining = listAccountsFromStore(store);
     latest.current.setComposeAccounts(remaining);
+    latest.current.setDrafts((drafts) => withoutDraftsOf(drafts, address));
     if (remaining.length > 0) {
       await switchAccount(nextActiveEmail(store, remaining));
       latest.current.showToast(`Signed out of ${address}`);
@@ -116,6 +120,7 @@ export function useSignOutOperations(
     await removePushTokenRecord();
     await Promise.allSettled(accounts.map((a) => clearIdentity(normalizeAccountEmail(a.email))));
     clearE2eLockedMessageCache();
+    void clearDecryptedAttachments();
     await clearAllAccountsStore();
     latest.current.setComposeAccounts([]);
     await resetToSignedOut({ allAccounts: true, expiry: false, waitForDiskCache: true });
@@ -141,8 +146,10 @@ export function useSignOutOperations(
       if (deviceToken && removedToken) await unregisterPushTokenBestEffort(removedToken, deviceToken);
       await clearIdentity(address);
       clearE2eLockedMessageCache();
+      void clearDecryptedAttachments();
       const remaining = listAccountsFromStore(await removeAccountFromStore(address));
       latest.current.setComposeAccounts(remaining);
+      latest.current.setDrafts((drafts) => withoutDraftsOf(drafts, address));
       if (latest.current.session.signedIn && remaining.length > 0) await reloadRemaining(remaining, false);
       latest.current.showToast('Account removed from this device');
     },
@@ -190,10 +197,12 @@ export function useSignOutOperations(
         const deviceToken = await readStoredDevicePushToken();
         if (deviceToken) await unregisterPushTokenBestEffort(owner.token, deviceToken);
         clearE2eLockedMessageCache();
+        void clearDecryptedAttachments();
         const store = await removeAccountFromStore(address);
         const remaining = listAccountsFromStore(store);
         if (remaining.length === 0) await removePushTokenRecord();
         latest.current.setComposeAccounts(remaining);
+        latest.current.setDrafts((drafts) => withoutDraftsOf(drafts, address));
         if (remaining.length === 0) {
           await resetToSignedOut({ allAccounts: false, expiry: true, waitForDiskCache: false });
         } else if (wasActive) {

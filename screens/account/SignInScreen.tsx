@@ -8,19 +8,25 @@ import { peekPendingSignInEmail, takePendingSignInEmail } from '@/services/accou
 import { expandBareLocalEmail, looksLikeEmail } from '@/services/addresses';
 import { fillDomainPlaceholders, WEBMAIL_HOST } from '@/services/config';
 import { AppText } from '@/ui/AppText';
-import { AuthTextField } from '@/ui/AuthTextField';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
 
-import { AuthButton, AuthHeaderBlock, AuthStatusBar, useClearOnBlur } from '@/screens/account/authParts';
+import {
+  AccountEmailField,
+  AccountPasswordField,
+  AuthButton,
+  AuthHeaderBlock,
+  AuthStatusBar,
+  useClearOnBlur,
+  useSingleFlight,
+} from '@/screens/account/authParts';
 
 export type SignInScreenProps = NativeStackScreenProps<RootStackParamList, 'SignIn'> & {
   isLight: boolean;
-  /** Starts the sign-in; the screen does not wait for it. */
+  /** Signs in; "Sign in" stays disabled until it ends, so one tap makes one sign-in. */
   onSignIn: (email: string, password: string) => Promise<void> | void;
 };
 
-const EMAIL_PLACEHOLDER = fillDomainPlaceholders('name@{PRIMARY_MAIL_DOMAIN}');
 const SIGN_UP_LABEL = fillDomainPlaceholders('Create a @{PRIMARY_MAIL_DOMAIN} address');
 const PASSWORD_HINT = `Use the same password as Korvex webmail (${WEBMAIL_HOST}). If you changed it there, use that password here.`;
 
@@ -42,8 +48,12 @@ export function SignInScreen({ navigation, route, isLight, onSignIn }: SignInScr
   const clearPassword = useCallback(() => setPassword(''), []);
   useClearOnBlur(clearPassword);
 
+  const [busy, signIn] = useSingleFlight(onSignIn);
   const address = expandBareLocalEmail(email);
   const ready = looksLikeEmail(address) && password !== '';
+  const submit = () => {
+    if (ready) void signIn(address, password);
+  };
 
   return (
     <ScreenSafeArea isLight={isLight}>
@@ -57,31 +67,16 @@ export function SignInScreen({ navigation, route, isLight, onSignIn }: SignInScr
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.authBody, isLight && styles.authBodyLight]}
       >
-        <AuthTextField
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          placeholder={EMAIL_PLACEHOLDER}
-          keyboardType="email-address"
-          returnKeyType="next"
-          onSubmitEditing={() => setEmail(expandBareLocalEmail(email))}
-          isLight={isLight}
-        />
-        <AuthTextField
-          label="Password"
-          value={password}
-          onChangeText={setPassword}
-          placeholder="Password"
-          secureTextEntry
-          isLight={isLight}
-        />
+        <AccountEmailField value={email} onChangeText={setEmail} isLight={isLight} />
+        <AccountPasswordField value={password} onChangeText={setPassword} onSubmit={submit} isLight={isLight} />
         <AppText style={[styles.authHint, isLight && styles.authHintLight]}>{PASSWORD_HINT}</AppText>
         <AuthButton
           kind="primary"
           label="Sign in"
           accessibilityLabel="Sign in"
-          disabled={!ready}
-          onPress={() => void onSignIn(address, password)}
+          disabled={!ready || busy}
+          busy={busy}
+          onPress={submit}
           isLight={isLight}
         />
         <AuthButton

@@ -12,7 +12,15 @@ import { AuthTextField } from '@/ui/AuthTextField';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
 
-import { AuthButton, AuthHeaderBlock, AuthStatusBar, AuthStepsCard, useClearOnBlur } from '@/screens/account/authParts';
+import {
+  AccountEmailField,
+  AccountPasswordField,
+  AuthButton,
+  AuthHeaderBlock,
+  AuthStatusBar,
+  AuthStepsCard,
+  useClearOnBlur,
+} from '@/screens/account/authParts';
 
 export type SignUpScreenProps = NativeStackScreenProps<RootStackParamList, 'SignUp'> & {
   isLight: boolean;
@@ -20,7 +28,6 @@ export type SignUpScreenProps = NativeStackScreenProps<RootStackParamList, 'Sign
   onSignUp: (email: string, password: string, recoveryEmail?: string) => Promise<boolean>;
 };
 
-const EMAIL_PLACEHOLDER = fillDomainPlaceholders('name@{PRIMARY_MAIL_DOMAIN}');
 const HINT = fillDomainPlaceholders(
   `Pick a new @{PRIMARY_MAIL_DOMAIN} address and password (at least ${MIN_PASSWORD_LENGTH} characters). We create the mailbox for you. This is an early access beta.`,
 );
@@ -118,30 +125,13 @@ export function SignUpScreen({ navigation, isLight, onSignUp }: SignUpScreenProp
         contentContainerStyle={[styles.authBody, isLight && styles.authBodyLight]}
       >
         <AuthStepsCard isLight={isLight} title="How it works" lines={STEPS} />
-        <AuthTextField
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          placeholder={EMAIL_PLACEHOLDER}
-          keyboardType="email-address"
-          returnKeyType="next"
-          onSubmitEditing={() => setEmail(expandBareLocalEmail(email))}
-          isLight={isLight}
-        />
-        <AuthTextField
-          label="Password"
-          value={password}
-          onChangeText={setPassword}
-          placeholder="Password"
-          secureTextEntry
-          isLight={isLight}
-        />
-        <AuthTextField
+        <AccountEmailField value={email} onChangeText={setEmail} isLight={isLight} />
+        <AccountPasswordField value={password} onChangeText={setPassword} isLight={isLight} />
+        <AccountPasswordField
           label="Confirm password"
+          placeholder="Confirm"
           value={confirm}
           onChangeText={setConfirm}
-          placeholder="Confirm"
-          secureTextEntry
           isLight={isLight}
         />
         <AuthTextField

@@ -1,10 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { APP_TITLE } from '@/services/config';
+import { expandBareLocalEmail } from '@/services/addresses';
+import { APP_TITLE, fillDomainPlaceholders } from '@/services/config';
 import { AppText } from '@/ui/AppText';
+import { AuthTextField } from '@/ui/AuthTextField';
 import { ON_ACCENT } from '@/ui/palette';
 import { styles } from '@/ui/styles';
 
@@ -16,15 +18,25 @@ export function AuthStatusBar({ isLight }: { isLight: boolean }) {
   return <StatusBar style={isLight ? 'dark' : 'light'} />;
 }
 
-/** The app title with a subtitle and a hint under it. */
-export function AuthHeaderBlock({ isLight, subtitle, hint }: { isLight: boolean; subtitle: string; hint: string }) {
+/** A title (the app's by default) with a subtitle and an optional hint under it. */
+export function AuthHeaderBlock({
+  isLight,
+  title = APP_TITLE,
+  subtitle,
+  hint,
+}: {
+  isLight: boolean;
+  title?: string;
+  subtitle: string;
+  hint?: string;
+}) {
   return (
     <View style={[styles.authHeader, isLight && styles.authHeaderLight]}>
       <AppText style={styles.authTitle} accessibilityRole="header">
-        {APP_TITLE}
+        {title}
       </AppText>
       <AppText style={[styles.authSubtitle, isLight && styles.authSubtitleLight]}>{subtitle}</AppText>
-      <AppText style={[styles.authHint, isLight && styles.authHintLight]}>{hint}</AppText>
+      {hint ? <AppText style={[styles.authHint, isLight && styles.authHintLight]}>{hint}</AppText> : null}
     </View>
   );
 }
@@ -110,5 +122,88 @@ export function AuthStepsCard({
         </AppText>
       ))}
     </View>
+  );
+}
+
+/**
+ * Runs `action` at most once at a time: a start while one runs is ignored (also
+ * before the busy state has been drawn). Failures are the action's own to report.
+ */
+export function useSingleFlight<A extends unknown[]>(action: (...args: A) => Promise<unknown> | unknown) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  const run = useCallback(async (...args: A): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await latest.current(...args);
+    } catch {
+      // Reported by the action.
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, []);
+  return [busy, run] as const;
+}
+
+const EMAIL_PLACEHOLDER = fillDomainPlaceholders('name@{PRIMARY_MAIL_DOMAIN}');
+
+/** The "Email" field of the account forms: its return key completes a bare name in place. */
+export function AccountEmailField({
+  value,
+  onChangeText,
+  isLight,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  isLight: boolean;
+}) {
+  return (
+    <AuthTextField
+      label="Email"
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={EMAIL_PLACEHOLDER}
+      keyboardType="email-address"
+      returnKeyType="next"
+      onSubmitEditing={() => onChangeText(expandBareLocalEmail(value))}
+      isLight={isLight}
+    />
+  );
+}
+
+/** The masked "Password" field; with `onSubmit` its return key submits the form. */
+export function AccountPasswordField({
+  value,
+  onChangeText,
+  onSubmit,
+  isLight,
+  label = 'Password',
+  placeholder = 'Password',
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit?: () => void;
+  isLight: boolean;
+  label?: string;
+  placeholder?: string;
+}) {
+  return (
+    <AuthTextField
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      secureTextEntry
+      returnKeyType={onSubmit ? 'go' : undefined}
+      onSubmitEditing={onSubmit}
+      isLight={isLight}
+    />
   );
 }

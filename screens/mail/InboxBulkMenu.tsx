@@ -19,7 +19,7 @@ export interface BulkActions {
   onBlockSenderSelected?: () => void;
 }
 
-interface MenuItem {
+export interface MenuItem {
   label: string;
   icon: IconName;
   act: () => void;
@@ -68,14 +68,25 @@ function menuItems(p: InboxBulkMenuProps): MenuItem[] {
   return items.filter((item): item is MenuItem => item !== false);
 }
 
-/** The bulk action menu of selection mode: icon buttons that close the menu, then act. */
-export function InboxBulkMenu(props: InboxBulkMenuProps) {
-  const { visible, isLight, onClose } = props;
+/** A menu of icon buttons over a transparent backdrop; each item closes the menu, then acts. */
+export function ActionIconMenu({
+  visible,
+  isLight,
+  items,
+  onClose,
+  backdropTestID,
+}: {
+  visible: boolean;
+  isLight: boolean;
+  items: readonly MenuItem[];
+  onClose: () => void;
+  backdropTestID: string;
+}) {
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <Pressable style={styles.actionMenuBackdrop} onPress={onClose} accessible={false} testID="bulk-menu-backdrop" />
+      <Pressable style={styles.actionMenuBackdrop} onPress={onClose} accessible={false} testID={backdropTestID} />
       <View style={[styles.actionMenuCard, isLight && styles.actionMenuCardLight]}>
-        {menuItems(props).map((item) => (
+        {items.map((item) => (
           <Pressable
             key={item.label}
             style={styles.actionMenuItem}
@@ -91,5 +102,18 @@ export function InboxBulkMenu(props: InboxBulkMenuProps) {
         ))}
       </View>
     </Modal>
+  );
+}
+
+/** The bulk action menu of selection mode: icon buttons that close the menu, then act. */
+export function InboxBulkMenu(props: InboxBulkMenuProps) {
+  return (
+    <ActionIconMenu
+      visible={props.visible}
+      isLight={props.isLight}
+      items={menuItems(props)}
+      onClose={props.onClose}
+      backdropTestID="bulk-menu-backdrop"
+    />
   );
 }

@@ -115,6 +115,21 @@ function deliver(
   }
 }
 
+const HEADER_FIELDS = ['to', 'cc', 'bcc', 'subject', 'inReplyTo', 'references'] as const;
+const LINE_BREAK = /[\r\n]/;
+
+/** A line break in a header value would start a header of its own. */
+function refuseLineBreaks(body: SendBody): void {
+  const field = HEADER_FIELDS.find((key) => LINE_BREAK.test(body[key] ?? ''));
+  if (field !== undefined) {
+    throw new ServiceError(400, `Line breaks are not allowed in ${field}`, { code: 'BAD_HEADER' });
+  }
+  const file = body.attachments.find((a) => LINE_BREAK.test(a.filename) || LINE_BREAK.test(a.contentType));
+  if (file !== undefined) {
+    throw new ServiceError(400, 'Line breaks are not allowed in attachment names or types', { code: 'BAD_HEADER' });
+  }
+}
+
 export function registerSendRoute(app: FastifyInstance, state: ServiceState): void {
   const { settings } = state;
 
@@ -122,6 +137,7 @@ export function registerSendRoute(app: FastifyInstance, state: ServiceState): vo
     const sender = requireAccount(state, request);
     requireMailbox(sender);
     const body = request.body as SendBody;
+    refuseLineBreaks(body);
     const recipients = [
       ...new Set([...headerAddresses(body.to), ...headerAddresses(body.cc), ...headerAddresses(body.bcc)]),
     ];

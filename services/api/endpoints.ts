@@ -28,11 +28,13 @@ async function send<Fields extends string>(
   path: string,
   token: string | null,
   body?: object,
+  signal?: AbortSignal,
 ): Promise<ApiReply<Fields>> {
   const init: RequestInit = {
     method,
     headers: headersFor(token, body !== undefined),
   };
+  if (signal) init.signal = signal;
   if (body !== undefined) init.body = JSON.stringify(body);
   const response = await apiFetch(apiUrl(path), init);
   const data = (await readReplyBody(response)) as ApiReply<Fields>['data'];
@@ -245,8 +247,9 @@ export function sendRequestBody(request: SendRequest): Record<string, unknown> {
   return body;
 }
 
-export const requestSendMail = (token: string, request: SendRequest) =>
-  send<'error' | 'code' | 'retryable'>('POST', '/mail/real/send', token, sendRequestBody(request));
+/** `signal` aborts the request and the reading of its reply. */
+export const requestSendMail = (token: string, request: SendRequest, signal?: AbortSignal) =>
+  send<'error' | 'code' | 'retryable'>('POST', '/mail/real/send', token, sendRequestBody(request), signal);
 
 // Sender lists.
 

@@ -1,4 +1,5 @@
 // Runs every browser test (test/browser/*.browser.ts) against the web build in dist-web/.
+// KORVEX_BROWSER_ONLY=<text> runs only the files whose names contain the text.
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 

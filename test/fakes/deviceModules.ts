@@ -1,5 +1,5 @@
 /**
- * In-memory stand-ins for the notification, device, device-authentication and
+ * In-memory stand-ins for the notification, device, device-authentication, clipboard and
  * photo-library modules. Tests change `deviceState` to shape the answers and
  * call `resetDeviceModuleFakes()` before each test. Use with
  *   jest.mock('expo-notifications', () => jest.requireActual('@/test/fakes/deviceModules').notificationsModule);
@@ -23,6 +23,9 @@ interface DeviceState {
     lastResponse: unknown;
   };
   localAuth: { hasHardware: boolean; enrolled: boolean; succeeds: boolean };
+  sharing: { available: boolean; failure: Error | null; shared: { uri: string; options: unknown }[] };
+  /** The clipboard's text; `refuses` makes a copy fail as a platform refusal does. */
+  clipboard: { text: string; refuses: boolean };
   mediaLibrary: {
     permission: FakePermission;
     answer: FakePermission;
@@ -47,6 +50,8 @@ function initialState(): DeviceState {
       lastResponse: null,
     },
     localAuth: { hasHardware: true, enrolled: true, succeeds: true },
+    sharing: { available: true, failure: null, shared: [] },
+    clipboard: { text: '', refuses: false },
     mediaLibrary: {
       permission: permission('undetermined'),
       answer: permission('granted'),
@@ -172,4 +177,24 @@ export const mediaLibraryModule = {
     deviceState.mediaLibrary.saved.push(uri);
     return { id: String(deviceState.mediaLibrary.saved.length), uri };
   }),
+};
+
+/** Module shape of expo-sharing; shared files are recorded in `deviceState.sharing.shared`. */
+export const sharingModule = {
+  __esModule: true,
+  isAvailableAsync: jest.fn(async () => deviceState.sharing.available),
+  shareAsync: jest.fn(async (uri: string, options?: unknown) => {
+    if (deviceState.sharing.failure) throw deviceState.sharing.failure;
+    deviceState.sharing.shared.push({ uri, options });
+  }),
+};
+
+export const clipboardModule = {
+  __esModule: true,
+  setStringAsync: jest.fn(async (text: string) => {
+    if (deviceState.clipboard.refuses) throw new Error('Clipboard unavailable');
+    deviceState.clipboard.text = text;
+    return true;
+  }),
+  getStringAsync: jest.fn(async () => deviceState.clipboard.text),
 };

@@ -105,6 +105,12 @@ function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
     onE2eUnlocked: jest.fn(),
     e2eUnlockEpoch: 3,
     onCheckForUpdates: jest.fn(async () => null),
+    compose: {
+      drafts: [],
+      onSendEmail: jest.fn(async () => ({ ok: true as const, preparedAttachments: [], preparedBody: null })),
+      onSaveDraft: jest.fn(),
+      onDeleteDraft: jest.fn(),
+    },
     ...overrides,
   };
 }

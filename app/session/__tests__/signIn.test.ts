@@ -135,7 +135,7 @@ describe('adding and switching accounts', () => {
     await backgroundDone(h);
   });
 
-  test('switching restarts the auto-sign-out period and empties the selection and the drafts', async () => {
+  test('switching restarts the auto-sign-out period, empties the selection and keeps the drafts', async () => {
     const { alex, sam } = service;
     storeAccounts([alex, sam]);
     keyValueFake.data.set(STORAGE_KEYS.sessionStart, '1000');
@@ -145,7 +145,8 @@ describe('adding and switching accounts', () => {
     expect(Number(keyValueFake.data.get(STORAGE_KEYS.sessionStart))).toBeGreaterThan(1000);
     expect(storedAccounts()?.activeEmail).toBe(sam.email);
     expect(h.mail.setSelectedEmailIds).toHaveBeenCalledWith([]);
-    expect(h.mail.setDrafts).toHaveBeenCalledWith([]);
+    // Drafts carry their own account; switching leaves them alone.
+    expect(h.mail.setDrafts).not.toHaveBeenCalled();
     expect(h.mail.setCurrentMailbox).toHaveBeenCalledWith('inbox');
     await backgroundDone(h);
 

@@ -74,10 +74,36 @@ describe('SignInScreen', () => {
     fireEvent.changeText(emailField(), typed);
     fireEvent.changeText(passwordField(), password);
     expect(signInButton()).toBeEnabled();
+    await act(async () => fireEvent.press(signInButton()));
+    expect(onSignIn).toHaveBeenCalledWith(address, sentPassword);
+  });
+
+  test('a second tap while the sign-in runs does nothing; the button comes back when it ends', async () => {
+    const { onSignIn } = await renderSignIn();
+    let finish = () => {};
+    onSignIn.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    fireEvent.changeText(emailField(), 'alice');
+    fireEvent.changeText(passwordField(), 'pw');
     fireEvent.press(signInButton());
     fireEvent.press(signInButton());
+    fireEvent(passwordField(), 'submitEditing');
+    expect(onSignIn).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(signInButton()).toBeDisabled();
+    await act(async () => finish());
+    expect(signInButton()).toBeEnabled();
+    await act(async () => fireEvent.press(signInButton()));
     expect(onSignIn).toHaveBeenCalledTimes(2);
-    expect(onSignIn).toHaveBeenLastCalledWith(address, sentPassword);
+  });
+
+  test("the password's return key signs in once the form is ready", async () => {
+    const { onSignIn } = await renderSignIn();
+    fireEvent.changeText(emailField(), 'alice');
+    fireEvent(passwordField(), 'submitEditing');
+    expect(onSignIn).not.toHaveBeenCalled();
+    fireEvent.changeText(passwordField(), 'pw');
+    await act(async () => fireEvent(passwordField(), 'submitEditing'));
+    expect(onSignIn).toHaveBeenCalledWith(`alice@${PRIMARY_MAIL_DOMAIN}`, 'pw');
   });
 
   test.each([

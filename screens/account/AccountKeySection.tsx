@@ -1,0 +1,320 @@
+import { TextInput, type TextInputProps } from 'react-native';
+
+import type { AccountKeys, KeyState, PasswordDialogMode } from '@/screens/account/useAccountKeys';
+import type { FingerprintLookup } from '@/screens/account/useFingerprintLookup';
+import { fillDomainPlaceholders } from '@/services/config';
+import { MIN_PASSWORD_LENGTH } from '@/services/constants';
+import { AppDialog } from '@/ui/AppDialog';
+import { AppText } from '@/ui/AppText';
+import { ACCENT, MUTED_LIGHT } from '@/ui/palette';
+import { SettingsDivider, SettingsRow } from '@/ui/SettingsRows';
+import { styles } from '@/ui/styles';
+
+const PLACEHOLDER_DARK = '#64748b';
+
+/** The subtitle of the "End-to-end encryption" row for a key state. */
+export function encryptionRowSubtitle(keys: KeyState, checking: boolean): string {
+  if (checking) return 'Checking keys…';
+  if (keys.keyPresent) {
+    return keys.published
+      ? 'Keys on this phone (Android Keystore) and published'
+      : 'Keys in Keystore on this phone — tap to publish';
+  }
+  if (keys.published) {
+    return keys.separatePassword
+      ? 'Tap to download keys with your Encryption password into Keystore'
+      : 'Tap to download keys with your password into Keystore';
+  }
+  return 'Tap to set up or restore keys with your password';
+}
+
+function backupLine(separate: boolean): string {
+  return separate
+    ? 'Your backup on Korvex is locked with a separate Encryption password'
+    : 'Your backup on Korvex is locked with your password';
+}
+
+interface KeyRowsProps {
+  isLight: boolean;
+  keys: AccountKeys;
+  lookup: FingerprintLookup;
+}
+
+/** The key rows of the "Manage account" card, each after a divider. */
+export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
+  const { keys: state, checking, ownFingerprint, keyMismatch, passwordDialog } = keys;
+  const noteStyle = [styles.accountKeyNote, isLight && styles.accountKeyNoteLight];
+  return (
+    <>
+      <SettingsDivider isLight={isLight} />
+      <SettingsRow
+        isLight={isLight}
+        icon="lock-outline"
+        iconColor={ACCENT}
+        title="End-to-end encryption"
+        subtitle={encryptionRowSubtitle(state, checking)}
+        onPress={keys.pressEncryptionRow}
+      />
+      <AppText style={noteStyle}>{backupLine(state.separatePassword)}</AppText>
+      {state.keyPresent && state.published ? (
+        state.separatePassword ? (
+          <>
+            <SettingsDivider isLight={isLight} />
+            <SettingsRow
+              isLight={isLight}
+              icon="key-variant"
+              iconColor={ACCENT}
+              title="Change Encryption password"
+              subtitle="Settings opt-in — not prompted on login"
+              onPress={() => passwordDialog.openFor('change')}
+            />
+            <SettingsDivider isLight={isLight} />
+            <SettingsRow
+              isLight={isLight}
+              icon="lock-reset"
+              title="Use account password again"
+              subtitle="Lock the backup with your Korvex login password"
+              onPress={() => passwordDialog.openFor('account')}
+            />
+          </>
+        ) : (
+          <>
+            <SettingsDivider isLight={isLight} />
+            <SettingsRow
+              isLight={isLight}
+              icon="key-variant"
+              iconColor={ACCENT}
+              title="Set Encryption password"
+              subtitle="Optional — default stays your account password"
+              onPress={() => passwordDialog.openFor('set')}
+            />
+          </>
+        )
+      ) : null}
+      {ownFingerprint ? (
+        <>
+          <SettingsDivider isLight={isLight} />
+          <SettingsRow
+            isLight={isLight}
+            icon="identifier"
+            title="Your key fingerprint"
+            subtitle="Short code of your public key — not a sensor"
+            onPress={() => void lookup.copy(ownFingerprint.display)}
+          />
+          <AppText
+            selectable
+            style={[styles.keyFingerprint, isLight && styles.keyFingerprintLight, styles.accountKeyFingerprint]}
+          >
+            {ownFingerprint.display}
+          </AppText>
+          <AppText style={noteStyle}>
+            Compare with a contact in person or on a call. Tap the row to copy. Optional — send never asks for this.
+          </AppText>
+          {keyMismatch ? (
+            <AppText style={[styles.accountKeyWarning, isLight && styles.accountKeyWarningLight]}>
+              This device’s local key differs from the key published on Korvex. Others see the code above (published).
+              Unlock or republish keys on this device if mail will not decrypt.
+            </AppText>
+          ) : null}
+        </>
+      ) : null}
+      <SettingsDivider isLight={isLight} />
+      <SettingsRow
+        isLight={isLight}
+        icon="account-search-outline"
+        title="Check a Korvex fingerprint"
+        subtitle="Optional lookup — not in the compose path"
+        onPress={lookup.show}
+      />
+    </>
+  );
+}
+
+/** A dialog field: plain input with fixed sizes, no automatic capitals or corrections. */
+function DialogField({ isLight, ...rest }: TextInputProps & { isLight: boolean }) {
+  return (
+    <TextInput
+      {...rest}
+      style={[styles.authInput, isLight && styles.authInputLight, styles.dialogInput]}
+      placeholderTextColor={isLight ? MUTED_LIGHT : PLACEHOLDER_DARK}
+      autoCapitalize="none"
+      autoCorrect={false}
+    />
+  );
+}
+
+function unlockBody(address: string, state: KeyState): string {
+  const password = state.separatePassword ? 'Encryption password' : 'Korvex password';
+  const verb = state.keyPresent ? 'publish' : 'download';
+  const backup = state.separatePassword
+    ? 'Your backup on Korvex is locked with a separate Encryption password.'
+    : 'Your backup on Korvex is locked with your password.';
+  return [
+    `Account: ${address}`,
+    `Enter this account’s ${password} to ${verb} its end-to-end encryption keys.`,
+    `${backup} On this phone the private key is stored in the Android Keystore (not normal app files). Without that password Korvex cannot read the server backup.`,
+    'This can take up to ~30 seconds.',
+  ].join('\n\n');
+}
+
+const TEXT_A =
+  'Enter your current wrap password, then choose a new Encryption password.\n\nIf you forget this password, old encrypted mail may be unreadable — Korvex cannot reset it. Daily send/read stays automatic once keys are on this phone.';
+const TEXT_B =
+  'Enter your current Encryption password, then your Korvex account password. The key backup will again use your mailbox login.\n\nIf you forget an Encryption password, old encrypted mail may be unreadable — Korvex cannot reset it.';
+
+const PASSWORD_DIALOG: Record<PasswordDialogMode, { title: string; body: string; next: string }> = {
+  set: {
+    title: 'Set Encryption password',
+    body: TEXT_A,
+    next: `New Encryption password (${MIN_PASSWORD_LENGTH}+ chars)`,
+  },
+  change: {
+    title: 'Change Encryption password',
+    body: TEXT_A,
+    next: `New Encryption password (${MIN_PASSWORD_LENGTH}+ chars)`,
+  },
+  account: { title: 'Use account password', body: TEXT_B, next: 'Korvex account password' },
+};
+
+const LOOKUP_BODY = fillDomainPlaceholders(
+  'Optional. Look up another @{PRIMARY_MAIL_DOMAIN} public-key fingerprint to compare in person or on a call. This is a short code of their key — not a fingerprint sensor. Never required to send mail.',
+);
+const LOOKUP_PLACEHOLDER = fillDomainPlaceholders('name@{PRIMARY_MAIL_DOMAIN}');
+
+interface KeyDialogsProps extends KeyRowsProps {
+  address: string;
+}
+
+/** The unlock, Encryption-password and fingerprint look-up dialogs. */
+export function AccountKeyDialogs({ isLight, address, keys, lookup }: KeyDialogsProps) {
+  const { keys: state, unlock, passwordDialog } = keys;
+  const present = state.keyPresent;
+  const mode = PASSWORD_DIALOG[passwordDialog.mode];
+  const currentPlaceholder =
+    state.separatePassword || passwordDialog.mode === 'account'
+      ? 'Current Encryption password'
+      : 'Current Korvex password';
+  const result = lookup.result;
+  const found = result && 'display' in result ? result : null;
+
+  return (
+    <>
+      <AppDialog
+        visible={unlock.open}
+        isLight={isLight}
+        title={present ? 'Publish encryption keys' : 'Restore encryption keys'}
+        body={unlockBody(address, state)}
+        busy={unlock.busy}
+        onRequestClose={unlock.close}
+        cancel={{ label: 'Cancel', accessibilityLabel: 'Cancel', onPress: unlock.close }}
+        confirm={{
+          label: present ? 'Publish' : 'Download',
+          accessibilityLabel: present ? 'Publish keys' : 'Download keys',
+          busyLabel: 'Working…',
+          onPress: () => void unlock.submit(),
+        }}
+        testID="unlock-keys-dialog"
+      >
+        {unlock.progress ? (
+          <AppText style={[styles.dialogStatus, isLight && styles.dialogStatusLight]}>{unlock.progress}</AppText>
+        ) : null}
+        <DialogField
+          isLight={isLight}
+          value={unlock.password}
+          onChangeText={unlock.setPassword}
+          placeholder={state.separatePassword ? 'Encryption password' : 'Korvex password'}
+          secureTextEntry
+          editable={!unlock.busy}
+          returnKeyType="done"
+          onSubmitEditing={() => void unlock.submit()}
+        />
+      </AppDialog>
+
+      <AppDialog
+        visible={passwordDialog.open}
+        isLight={isLight}
+        title={mode.title}
+        body={mode.body}
+        busy={passwordDialog.busy}
+        onRequestClose={passwordDialog.close}
+        cancel={{ label: 'Cancel', accessibilityLabel: 'Cancel', onPress: passwordDialog.close }}
+        confirm={{
+          label: 'Save',
+          accessibilityLabel: 'Save Encryption password',
+          busyLabel: 'Saving…',
+          onPress: () => void passwordDialog.submit(),
+        }}
+        testID="encryption-password-dialog"
+      >
+        {(
+          [
+            ['current', currentPlaceholder],
+            ['next', mode.next],
+            ['confirm', 'Confirm'],
+          ] as const
+        ).map(([name, placeholder]) => (
+          <DialogField
+            key={name}
+            isLight={isLight}
+            value={passwordDialog.fields[name]}
+            onChangeText={(text) => passwordDialog.setField(name, text)}
+            placeholder={placeholder}
+            secureTextEntry
+            editable={!passwordDialog.busy}
+            returnKeyType={name === 'confirm' ? 'done' : 'next'}
+            onSubmitEditing={name === 'confirm' ? () => void passwordDialog.submit() : undefined}
+          />
+        ))}
+      </AppDialog>
+
+      <AppDialog
+        visible={lookup.open}
+        isLight={isLight}
+        title="Check a Korvex fingerprint"
+        body={LOOKUP_BODY}
+        busy={lookup.busy}
+        onRequestClose={lookup.close}
+        cancel={{ label: 'Close', accessibilityLabel: 'Close fingerprint lookup', onPress: lookup.close }}
+        confirm={
+          found
+            ? { label: 'Copy', accessibilityLabel: 'Copy fingerprint', onPress: () => void lookup.copy(found.display) }
+            : {
+                label: 'Look up',
+                accessibilityLabel: 'Look up fingerprint',
+                busyLabel: 'Looking up…',
+                onPress: () => void lookup.submit(),
+              }
+        }
+        testID="fingerprint-lookup-dialog"
+      >
+        <DialogField
+          isLight={isLight}
+          value={lookup.text}
+          onChangeText={lookup.setText}
+          placeholder={LOOKUP_PLACEHOLDER}
+          keyboardType="email-address"
+          editable={!lookup.busy}
+          onSubmitEditing={() => void lookup.submit()}
+        />
+        {result && 'error' in result ? (
+          <AppText style={[styles.dialogResultError, isLight && styles.dialogResultErrorLight]}>
+            {`${result.email}: ${result.error}`}
+          </AppText>
+        ) : null}
+        {found ? (
+          <>
+            <AppText style={[styles.dialogResultAddress, isLight && styles.dialogResultAddressLight]}>
+              {found.email}
+            </AppText>
+            <AppText
+              selectable
+              style={[styles.keyFingerprint, isLight && styles.keyFingerprintLight, styles.dialogFingerprint]}
+            >
+              {found.display}
+            </AppText>
+          </>
+        ) : null}
+      </AppDialog>
+    </>
+  );
+}

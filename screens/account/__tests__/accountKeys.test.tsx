@@ -1,0 +1,338 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { fingerprintPublicKeyJwk, loadLocalE2eIdentity, unwrapPrivateKeyJwk, type WrappedPrivateKey } from '@/e2e';
+import { generateIdentity } from '@/e2e/keys';
+import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
+import { PRIMARY_MAIL_DOMAIN } from '@/services/config';
+import { deviceState } from '@/test/fakes/deviceModules';
+
+import {
+  forgetIdentities,
+  publishKey,
+  putLocalKey,
+  renderAccountDetail,
+  settle,
+} from '@/screens/account/__tests__/accountDetailHarness';
+
+jest.mock('@noble/hashes/argon2.js', () => jest.requireActual('@/test/interop/fastArgon2'));
+
+const local = localServicePerTest();
+const state = () => local.service.state;
+const serverRecord = (email: string) => state().accounts.get(email)?.e2e ?? null;
+const puts = () => local.service.recordedRequests().filter((r) => r.method === 'PUT' && r.url === '/mail/e2e/me');
+const verifications = () => local.service.recordedRequests().filter((r) => r.url === '/auth/verify-password');
+const clearRequests = () => state().recordedRequests?.splice(0);
+
+const ENCRYPTION_PASSWORD = 'orchard-lantern-9';
+
+beforeEach(forgetIdentities);
+
+const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const subtitle = () => screen.getByRole('button', { name: 'End-to-end encryption' });
+
+/** Types into the field with this placeholder inside the dialog. */
+function type(dialog: string, placeholder: string | RegExp, text: string) {
+  fireEvent.changeText(within(screen.getByTestId(dialog)).getByPlaceholderText(placeholder), text);
+}
+
+/** Presses a dialog button and waits for its operation (key derivations included). */
+async function run(name: string) {
+  await press(name);
+  await waitFor(
+    () => {
+      const button = screen.queryByRole('button', { name });
+      expect(button?.props.accessibilityState?.busy ?? false).toBe(false);
+    },
+    { timeout: 5000 },
+  );
+  await settle();
+}
+
+describe('key rows for the four key states', () => {
+  test.each([
+    ['on the phone and published', true, true, 'Keys on this phone (Android Keystore) and published'],
+    ['on the phone only', true, false, 'Keys in Keystore on this phone — tap to publish'],
+    ['on the service only', false, true, 'Tap to download keys with your password into Keystore'],
+    ['nowhere', false, false, 'Tap to set up or restore keys with your password'],
+  ])('keys %s', async (_name, onPhone, published, text) => {
+    const { alex } = local;
+    const pair = generateIdentity();
+    if (onPhone) await putLocalKey(alex.email, pair);
+    if (published) await publishKey(local, alex.email, DEMO_PASSWORD, 'account', pair);
+    const h = await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    expect(within(subtitle()).getByText(text)).toBeTruthy();
+    expect(screen.getByText('Your backup on Korvex is locked with your password')).toBeTruthy();
+    expect(screen.queryByText('Set Encryption password') !== null).toBe(onPhone && published);
+    const fingerprint = fingerprintPublicKeyJwk(pair.publicKeyJwk)?.display;
+    expect(screen.queryByText(fingerprint ?? '') !== null).toBe(onPhone || published);
+
+    fireEvent.press(subtitle());
+    if (onPhone && published) {
+      expect(h.lastToast()).toBe(`Encryption keys are ready for ${alex.email}`);
+      expect(screen.queryByTestId('unlock-keys-dialog')).toBeNull();
+    } else {
+      const dialog = screen.getByTestId('unlock-keys-dialog');
+      expect(within(dialog).getByText(onPhone ? 'Publish encryption keys' : 'Restore encryption keys')).toBeTruthy();
+      expect(within(dialog).getByRole('button', { name: onPhone ? 'Publish keys' : 'Download keys' })).toBeTruthy();
+    }
+  });
+
+  test('a backup under a separate password names it, and keeps its rows hidden until the key is here', async () => {
+    const { alex } = local;
+    await publishKey(local, alex.email, ENCRYPTION_PASSWORD, 'separate');
+    await renderAccountDetail(alex.email, alex.token);
+    expect(
+      within(subtitle()).getByText('Tap to download keys with your Encryption password into Keystore'),
+    ).toBeTruthy();
+    expect(screen.getByText('Your backup on Korvex is locked with a separate Encryption password')).toBeTruthy();
+    expect(screen.queryByText('Change Encryption password')).toBeNull();
+    fireEvent.press(subtitle());
+    expect(within(screen.getByTestId('unlock-keys-dialog')).getByPlaceholderText('Encryption password')).toBeTruthy();
+  });
+});
+
+describe('unlocking', () => {
+  test('restores the published key with the account password; a wrong one fails and keeps the dialog', async () => {
+    const { alex } = local;
+    const pair = await publishKey(local, alex.email, DEMO_PASSWORD);
+    const h = await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    fireEvent.press(subtitle());
+    await run('Download keys');
+    expect(h.lastToast()).toBe('Enter your Korvex password');
+
+    type('unlock-keys-dialog', 'Korvex password', 'wrong password');
+    await run('Download keys');
+    // The cipher's own error for a wrong password, shown as it is.
+    expect(h.lastToast()).toBe('aes-gcm: invalid tag');
+    expect(screen.getByTestId('unlock-keys-dialog')).toBeTruthy();
+    expect(screen.getByDisplayValue('wrong password')).toBeTruthy();
+    expect(await loadLocalE2eIdentity(alex.email)).toBeNull();
+
+    type('unlock-keys-dialog', 'Korvex password', DEMO_PASSWORD);
+    await run('Download keys');
+    expect(h.lastToast()).toBe(`Encrypted mail unlocked for ${alex.email}`);
+    expect(h.onE2eUnlocked).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('unlock-keys-dialog')).toBeNull();
+    expect((await loadLocalE2eIdentity(alex.email))?.publicKeyJwk).toEqual(pair.publicKeyJwk);
+    expect(within(subtitle()).getByText('Keys on this phone (Android Keystore) and published')).toBeTruthy();
+    // A restore proves the password by opening the backup: no extra check, nothing uploaded.
+    expect(verifications()).toEqual([]);
+    expect(puts()).toEqual([]);
+  });
+
+  test.each([
+    ['publishes the key on the phone', true, 'Publish keys'],
+    ['creates a key when there is none', false, 'Download keys'],
+  ])('%s only after the service confirms the account password', async (_name, onPhone, button) => {
+    const { alex } = local;
+    const pair = onPhone ? await putLocalKey(alex.email) : null;
+    const h = await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    clearRequests();
+    fireEvent.press(subtitle());
+    type('unlock-keys-dialog', 'Korvex password', 'not-the-password');
+    await run(button);
+    expect(h.lastToast()).toBe('Korvex password is incorrect');
+    expect(puts()).toEqual([]);
+    expect(serverRecord(alex.email)).toBeNull();
+    expect(screen.getByTestId('unlock-keys-dialog')).toBeTruthy();
+
+    type('unlock-keys-dialog', 'Korvex password', DEMO_PASSWORD);
+    await run(button);
+    expect(h.lastToast()).toBe(`Encrypted mail unlocked for ${alex.email}`);
+    const published = serverRecord(alex.email);
+    const stored = await loadLocalE2eIdentity(alex.email);
+    expect(published?.publicKeyJwk).toEqual(stored?.publicKeyJwk);
+    if (pair) expect(stored?.publicKeyJwk).toEqual(pair.publicKeyJwk);
+    await expect(
+      unwrapPrivateKeyJwk(published?.wrappedPrivate as unknown as WrappedPrivateKey, DEMO_PASSWORD),
+    ).resolves.toEqual(stored?.privateKeyJwk);
+    expect(within(subtitle()).getByText('Keys on this phone (Android Keystore) and published')).toBeTruthy();
+  });
+
+  test('closing the dialog any way empties its password', async () => {
+    const { alex } = local;
+    await renderAccountDetail(alex.email, alex.token);
+    for (const close of [
+      () => press('Cancel'),
+      () => act(async () => fireEvent.press(screen.getByTestId('unlock-keys-dialog-backdrop'))),
+    ]) {
+      fireEvent.press(subtitle());
+      type('unlock-keys-dialog', 'Korvex password', 'typed secret');
+      await close();
+      expect(screen.queryByTestId('unlock-keys-dialog')).toBeNull();
+      fireEvent.press(subtitle());
+      expect(within(screen.getByTestId('unlock-keys-dialog')).getByPlaceholderText('Korvex password').props.value).toBe(
+        '',
+      );
+      await press('Cancel');
+    }
+  });
+});
+
+describe('the Encryption password', () => {
+  async function renderWithAccountBackup() {
+    const { alex } = local;
+    const pair = await putLocalKey(alex.email);
+    await publishKey(local, alex.email, DEMO_PASSWORD, 'account', pair);
+    const h = await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    clearRequests();
+    return h;
+  }
+  const dialog = 'encryption-password-dialog';
+  const wrapOnServer = () => serverRecord(local.alex.email)?.wrappedPrivate as unknown as WrappedPrivateKey;
+
+  test('set checks its fields first, then re-wraps under the new password; change replaces it', async () => {
+    const h = await renderWithAccountBackup();
+    await press('Set Encryption password');
+    expect(within(screen.getByTestId(dialog)).getByText('Set Encryption password')).toBeTruthy();
+    const cases: [string, string, string, string][] = [
+      ['', '', '', 'Enter your current Korvex password'],
+      [DEMO_PASSWORD, 'short-7', 'short-7', 'Encryption password must be at least 8 characters'],
+      [DEMO_PASSWORD, ENCRYPTION_PASSWORD, 'different-one', 'Encryption passwords do not match'],
+    ];
+    for (const [current, next, confirm, toast] of cases) {
+      type(dialog, 'Current Korvex password', current);
+      type(dialog, 'New Encryption password (8+ chars)', next);
+      type(dialog, 'Confirm', confirm);
+      await run('Save Encryption password');
+      expect(h.lastToast()).toBe(toast);
+    }
+    expect(local.service.recordedRequests()).toEqual([]);
+
+    type(dialog, 'Current Korvex password', 'wrong current');
+    type(dialog, 'New Encryption password (8+ chars)', ENCRYPTION_PASSWORD);
+    type(dialog, 'Confirm', ENCRYPTION_PASSWORD);
+    await run('Save Encryption password');
+    expect(puts()).toEqual([]);
+    expect(screen.getByTestId(dialog)).toBeTruthy();
+
+    type(dialog, 'Current Korvex password', DEMO_PASSWORD);
+    await run('Save Encryption password');
+    expect(h.lastToast()).toBe('Encryption password saved — remember it; Korvex cannot reset it');
+    expect(wrapOnServer().pwSource).toBe('separate');
+    await expect(unwrapPrivateKeyJwk(wrapOnServer(), ENCRYPTION_PASSWORD)).resolves.toBeTruthy();
+    expect(screen.getByText('Your backup on Korvex is locked with a separate Encryption password')).toBeTruthy();
+    expect(screen.getByText('Use account password again')).toBeTruthy();
+
+    await press('Change Encryption password');
+    type(dialog, 'Current Encryption password', ENCRYPTION_PASSWORD);
+    type(dialog, 'New Encryption password (8+ chars)', 'second-lantern-8');
+    type(dialog, 'Confirm', 'second-lantern-8');
+    await run('Save Encryption password');
+    await expect(unwrapPrivateKeyJwk(wrapOnServer(), 'second-lantern-8')).resolves.toBeTruthy();
+    expect(verifications()).toEqual([]);
+  });
+
+  test('"Use account password again" refuses a wrong account password before any wrap', async () => {
+    const { alex } = local;
+    const pair = await putLocalKey(alex.email);
+    await publishKey(local, alex.email, ENCRYPTION_PASSWORD, 'separate', pair);
+    const h = await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    clearRequests();
+    await press('Use account password again');
+    type(dialog, 'Current Encryption password', ENCRYPTION_PASSWORD);
+    await run('Save Encryption password');
+    expect(h.lastToast()).toBe('Enter your Korvex account password');
+
+    type(dialog, 'Korvex account password', 'typo-password');
+    type(dialog, 'Confirm', 'typo-password');
+    await run('Save Encryption password');
+    expect(h.lastToast()).toBe('Korvex password is incorrect');
+    expect(puts()).toEqual([]);
+    expect(wrapOnServer().pwSource).toBe('separate');
+
+    type(dialog, 'Korvex account password', DEMO_PASSWORD);
+    type(dialog, 'Confirm', DEMO_PASSWORD);
+    await run('Save Encryption password');
+    expect(h.lastToast()).toBe('Backup now locked with your account password');
+    expect(wrapOnServer().pwSource).toBe('account');
+    await expect(unwrapPrivateKeyJwk(wrapOnServer(), DEMO_PASSWORD)).resolves.toEqual(pair.privateKeyJwk);
+    expect(screen.getByText('Set Encryption password')).toBeTruthy();
+    expect(screen.queryByTestId(dialog)).toBeNull();
+  });
+
+  test('a closed dialog keeps none of its fields', async () => {
+    await renderWithAccountBackup();
+    await press('Set Encryption password');
+    type(dialog, 'Current Korvex password', 'typed secret');
+    await act(async () => fireEvent.press(screen.getByTestId(`${dialog}-backdrop`)));
+    await press('Set Encryption password');
+    expect(within(screen.getByTestId(dialog)).getByPlaceholderText('Current Korvex password').props.value).toBe('');
+  });
+});
+
+describe('a service key that differs from the phone’s', () => {
+  test('shows the published fingerprint with the warning and refuses to re-wrap', async () => {
+    const { alex } = local;
+    await putLocalKey(alex.email);
+    const published = await publishKey(local, alex.email, DEMO_PASSWORD);
+    const h = await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    expect(screen.getByText(fingerprintPublicKeyJwk(published.publicKeyJwk)!.display)).toBeTruthy();
+    expect(screen.getByText(/This device’s local key differs from the key published on Korvex/)).toBeTruthy();
+    clearRequests();
+    await press('Set Encryption password');
+    expect(h.lastToast()).toBe('Restore the published key on this phone first');
+    expect(screen.queryByTestId('encryption-password-dialog')).toBeNull();
+    expect(puts()).toEqual([]);
+
+    fireEvent.press(screen.getByText('Sign out of this account'));
+    expect(within(screen.getByTestId('sign-out-dialog')).getByText(/it is the only copy/)).toBeTruthy();
+  });
+
+  test('the same key on both sides shows no warning', async () => {
+    const { alex } = local;
+    const pair = await putLocalKey(alex.email);
+    await publishKey(local, alex.email, DEMO_PASSWORD, 'account', pair);
+    await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    expect(screen.queryByText(/local key differs/)).toBeNull();
+  });
+});
+
+describe('fingerprints', () => {
+  test('the look-up of the other account matches what that account shows for itself', async () => {
+    const { alex, sam } = local;
+    const samPair = await putLocalKey(sam.email);
+    await publishKey(local, sam.email, DEMO_PASSWORD, 'account', samPair);
+    await renderAccountDetail(sam.email, sam.token, { isActive: true });
+    const samOwn = fingerprintPublicKeyJwk(samPair.publicKeyJwk)!.display;
+    expect(screen.getByText(samOwn)).toBeTruthy();
+    screen.unmount();
+
+    const h = await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    await press('Check a Korvex fingerprint');
+    const lookup = 'fingerprint-lookup-dialog';
+    type(lookup, `name@${PRIMARY_MAIL_DOMAIN}`, 'someone@example.org');
+    await run('Look up fingerprint');
+    expect(h.lastToast()).toBe(`Enter a @${PRIMARY_MAIL_DOMAIN} address to look up`);
+
+    type(lookup, `name@${PRIMARY_MAIL_DOMAIN}`, sam.email.toUpperCase());
+    await run('Look up fingerprint');
+    const dialog = screen.getByTestId(lookup);
+    expect(within(dialog).getByText(sam.email)).toBeTruthy();
+    expect(within(dialog).getByText(samOwn)).toBeTruthy();
+    await press('Copy fingerprint');
+    expect(deviceState.clipboard.text).toBe(samOwn);
+    expect(h.lastToast()).toBe('Fingerprint copied');
+
+    // Editing clears the result; a bare name at the primary domain without a key says so.
+    type(lookup, `name@${PRIMARY_MAIL_DOMAIN}`, 'alex');
+    expect(within(screen.getByTestId(lookup)).queryByText(samOwn)).toBeNull();
+    await run('Look up fingerprint');
+    expect(
+      within(screen.getByTestId(lookup)).getByText(`${alex.email}: No published encryption key for that address yet`),
+    ).toBeTruthy();
+  });
+
+  test('tapping the own fingerprint copies it, or says it could not', async () => {
+    const { alex } = local;
+    const pair = await putLocalKey(alex.email);
+    const h = await renderAccountDetail(alex.email, alex.token);
+    const display = fingerprintPublicKeyJwk(pair.publicKeyJwk)!.display;
+    await press('Your key fingerprint');
+    expect(deviceState.clipboard.text).toBe(display);
+    expect(h.lastToast()).toBe('Fingerprint copied');
+    deviceState.clipboard.refuses = true;
+    await press('Your key fingerprint');
+    expect(h.lastToast()).toBe('Could not copy fingerprint');
+  });
+});

@@ -1,0 +1,113 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { replyErrorText } from '@/services/api/client';
+import { requestMailboxStatus } from '@/services/api/endpoints';
+import { fetchMailboxQuota, type MailboxQuota } from '@/services/api/fetchers';
+
+/** The mailbox link as GET /mailbox/status reports it, or a failure in the same shape. */
+export interface MailboxStatus {
+  connected: boolean;
+  error?: string;
+  imap?: { host?: string; port?: number | string };
+  smtp?: { host?: string; port?: number | string };
+}
+
+export type SensitiveAuthGate = (reason?: string) => Promise<boolean>;
+
+/** Runs `action` when there is no gate or the gate lets it through; the gate reports a refusal itself. */
+export async function withSensitiveAuth(
+  gate: SensitiveAuthGate | undefined,
+  reason: string,
+  action: () => Promise<unknown> | unknown,
+): Promise<void> {
+  if (gate && !(await gate(reason))) return;
+  await action();
+}
+
+function server(value: unknown): MailboxStatus['imap'] {
+  if (value === null || typeof value !== 'object') return undefined;
+  const { host, port } = value as Record<string, unknown>;
+  return {
+    host: typeof host === 'string' ? host.trim() : '',
+    port: typeof port === 'number' || typeof port === 'string' ? port : undefined,
+  };
+}
+
+function statusFromReply(data: Record<string, unknown>): MailboxStatus {
+  return {
+    connected: data.connected === true,
+    error: replyErrorText(data),
+    imap: server(data.imap),
+    smtp: server(data.smtp),
+  };
+}
+
+/** The connection line: "Connected", or why not. */
+export function connectionText(status: MailboxStatus | null): string {
+  if (status?.connected) return 'Connected';
+  return status?.error ? `Not connected — ${status.error}` : 'Not connected';
+}
+
+/** "host:port" of a server, "host:" without a port, "" without a host. */
+export function serverText(entry: MailboxStatus['imap']): string {
+  if (!entry?.host) return '';
+  return `${entry.host}:${entry.port ?? ''}`;
+}
+
+/** The used share of the quota, limited to 0..1. */
+export function quotaShare(quota: MailboxQuota): number {
+  if (!(quota.limitBytes > 0)) return 0;
+  return Math.min(1, Math.max(0, quota.usedBytes / quota.limitBytes));
+}
+
+/**
+ * The mailbox status and the storage quota of one account. Each load keeps only
+ * the answer of the newest request, so a reply for an earlier token never
+ * replaces a later one.
+ */
+export function useMailboxInfo(authToken: string) {
+  const [status, setStatus] = useState<MailboxStatus | null>(null);
+  const [statusLoading, setStatusLoading] = useState(true);
+  const [quota, setQuota] = useState<MailboxQuota | null>(null);
+  const [quotaLoading, setQuotaLoading] = useState(false);
+  const statusRun = useRef(0);
+  const quotaRun = useRef(0);
+
+  const loadMailboxStatus = useCallback(async (): Promise<void> => {
+    const run = ++statusRun.current;
+    if (!authToken) {
+      setStatus(null);
+      setStatusLoading(false);
+      return;
+    }
+    setStatusLoading(true);
+    let next: MailboxStatus;
+    try {
+      const reply = await requestMailboxStatus(authToken);
+      next = reply.ok
+        ? statusFromReply(reply.data)
+        : { connected: false, error: replyErrorText(reply.data) || `HTTP ${reply.status}` };
+    } catch {
+      next = { connected: false, error: 'Network error' };
+    }
+    if (run !== statusRun.current) return;
+    setStatus(next);
+    setStatusLoading(false);
+  }, [authToken]);
+
+  const loadQuota = useCallback(async (): Promise<void> => {
+    const run = ++quotaRun.current;
+    if (!authToken) {
+      setQuota(null);
+      setQuotaLoading(false);
+      return;
+    }
+    setQuotaLoading(true);
+    const next = await fetchMailboxQuota(authToken);
+    if (run !== quotaRun.current) return;
+    setQuota(next);
+    setQuotaLoading(false);
+  }, [authToken]);
+
+  return { status, statusLoading, quota, quotaLoading, loadMailboxStatus, loadQuota };
+}

@@ -1,0 +1,190 @@
+import { useCallback, useRef, useState } from 'react';
+
+import type { OutgoingEmail, PreparedAttachment, SendOptions, SendResult } from '@/app/send/sendEmail';
+import { useLatest } from '@/app/useLatest';
+import type { PickedAttachment } from '@/services/attachments';
+import { MAX_ATTACHMENTS_TOTAL_BYTES } from '@/services/constants';
+import { formatStorageBytes } from '@/services/display';
+import { showSystemAlert } from '@/services/systemAlert';
+import { stripHtmlToPlainText } from '@/services/text';
+
+import {
+  checkRecipientField,
+  expandAddressField,
+  sendRecipients,
+  type ComposeFields,
+} from '@/screens/mail/compose/composeForm';
+import { attachmentsTotalBytes, type ShowComposeNotice } from '@/screens/mail/compose/useComposeAttachments';
+
+export const RETRY_WAIT_MS = 3500;
+const FIRST_ERROR = 'Could not send. Try again.';
+
+export interface ComposeSendOptions {
+  fields: ComposeFields;
+  attachments: PickedAttachment[];
+  fromAddress: string;
+  defaultFromEmail: string;
+  composeKind: string | undefined;
+  threading: { inReplyTo: string; references: string };
+  /** The id of the draft being edited, if any. */
+  draftId: string | undefined;
+  onSendEmail: (outgoing: OutgoingEmail, options?: SendOptions) => Promise<SendResult | true>;
+  onDeleteDraft: (id: string) => void;
+  /** Shows the Inbox under the screen that is about to close. */
+  showInbox: () => void;
+  /** Leaves the screen after a successful send. */
+  leave: () => void;
+  showNotice: ShowComposeNotice;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function alertInvalid(label: string, entry: string): void {
+  showSystemAlert('Check recipients', `${label} has an invalid address:\n${entry}`);
+}
+
+/** The Send button: the checks before sending, then the attempts with their retries. */
+export function useComposeSend(options: ComposeSendOptions) {
+  const latest = useLatest(options);
+  const busy = useRef(false);
+  const [sending, setSending] = useState(false);
+  const [progress, setProgress] = useState('');
+
+  const sendNow = useCallback(
+    async (outgoing: OutgoingEmail): Promise<void> => {
+      if (busy.current) return;
+      busy.current = true;
+      setSending(true);
+      const n = outgoing.attachments.length;
+      const max = n > 0 ? 5 : 2;
+      setProgress(n > 0 ? 'Preparing attachments…' : 'Sending…');
+      let preparedAttachments: PreparedAttachment[] | null = null;
+      let preparedBody: string | null = null;
+      let error = FIRST_ERROR;
+      try {
+        for (let i = 1; i <= max; i += 1) {
+          if (n > 0) {
+            setProgress(
+              i === 1
+                ? `Sending attachment (try ${i} of ${max})…`
+                : `Mail server busy — automatic retry ${i} of ${max}…`,
+            );
+          } else {
+            setProgress(i === 1 ? 'Sending…' : `Retrying send (${i}/${max})…`);
+          }
+          const result = await latest.current.onSendEmail(outgoing, {
+            onProgress: (text) => setProgress(text || 'Sending…'),
+            suppressErrorToast: true,
+            preparedAttachments,
+            preparedBody,
+            attempt: i,
+            maxAttempts: max,
+          });
+          if (result === true || (result !== null && typeof result === 'object' && result.ok === true)) {
+            const { draftId, onDeleteDraft, showInbox, leave } = latest.current;
+            if (draftId) onDeleteDraft(draftId);
+            showInbox();
+            leave();
+            return;
+          }
+          let retryable = true;
+          if (result === null || typeof result !== 'object') {
+            error = FIRST_ERROR;
+          } else {
+            if (Array.isArray(result.preparedAttachments)) preparedAttachments = result.preparedAttachments;
+            if (typeof result.preparedBody === 'string' && result.preparedBody !== '')
+              preparedBody = result.preparedBody;
+            if (result.error !== undefined && result.error !== null) error = String(result.error);
+            retryable = result.retryable !== false;
+          }
+          if (!retryable) break;
+          if (i < max) {
+            setProgress(`Waiting before retry ${i + 1} of ${max}…`);
+            await wait(RETRY_WAIT_MS);
+          }
+        }
+        const total = formatStorageBytes(attachmentsTotalBytes(outgoing.attachments));
+        const attachmentLine =
+          n > 0
+            ? `Attachments total ${total} (larger when emailed). The server may need a few tries while it scans the file.\n\n`
+            : '';
+        latest.current.showNotice(
+          'Could not send',
+          `${error}\n\n${attachmentLine}Your message is still open — tap Send to try again.`,
+        );
+      } catch (thrown) {
+        const message = thrown instanceof Error ? thrown.message : '';
+        latest.current.showNotice('Send failed', message || FIRST_ERROR);
+      } finally {
+        busy.current = false;
+        setSending(false);
+        setProgress('');
+      }
+    },
+    [latest],
+  );
+
+  const attemptSend = useCallback((): void => {
+    if (busy.current || sending) return;
+    const { fields, attachments, fromAddress, defaultFromEmail, composeKind, threading, showNotice } = latest.current;
+    const recipients = sendRecipients(fields.chips, fields.toText);
+    if (recipients.length === 0) {
+      showNotice('Missing recipient', 'Add at least one address in To.');
+      return;
+    }
+    const to = recipients.join(', ');
+    const cc = expandAddressField(fields.cc);
+    const bcc = expandAddressField(fields.bcc);
+    const subject = fields.subject.trim();
+    const message = stripHtmlToPlainText(fields.bodyHtml);
+
+    const toCheck = checkRecipientField('To', to);
+    if (!toCheck.valid) return alertInvalid(toCheck.label, toCheck.entry);
+    if (toCheck.list.length === 0) {
+      showNotice('Missing recipient', 'Add at least one address in To.');
+      return;
+    }
+    for (const check of [checkRecipientField('Cc', cc), checkRecipientField('Bcc', bcc)]) {
+      if (!check.valid) return alertInvalid(check.label, check.entry);
+    }
+    if (message === '') {
+      showNotice('Empty message', 'Write something in the message body before sending.');
+      return;
+    }
+    const total = attachmentsTotalBytes(attachments);
+    if (total > MAX_ATTACHMENTS_TOTAL_BYTES) {
+      showNotice(
+        'Attachments too large',
+        `Total attachments must be under 50 MB (currently ${formatStorageBytes(total)}). Remove some files and try again.`,
+      );
+      return;
+    }
+
+    const now = Date.now();
+    const replying = composeKind === 'reply' || composeKind === 'replyAll';
+    const outgoing: OutgoingEmail = {
+      id: String(now),
+      sender: to,
+      subject: subject || '(no subject)',
+      message,
+      time: 'Now',
+      sortTs: now,
+      to,
+      cc,
+      bcc,
+      attachments,
+      fromAccountEmail: fromAddress || defaultFromEmail || '',
+      ...(replying ? { inReplyTo: threading.inReplyTo.trim(), references: threading.references.trim() } : {}),
+    };
+    if (subject !== '') {
+      void sendNow(outgoing);
+      return;
+    }
+    showSystemAlert('No subject', 'Send without a subject?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Send', style: 'destructive', onPress: () => void sendNow(outgoing) },
+    ]);
+  }, [latest, sendNow, sending]);
+
+  return { attemptSend, sending, progress };
+}

@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Keyboard, View } from 'react-native';
+
+import {
+  EDITOR_DEFAULT_PT,
+  applyEditorTheme,
+  handleEditorMessage,
+  postToEditor,
+  type EditorCommand,
+  type EditorViewHandle,
+} from '@/screens/mail/editor/editorBridge';
+import { EditorToolbar } from '@/screens/mail/editor/EditorToolbar';
+import { EditorWebView } from '@/screens/mail/editor/EditorWebView';
+import { FontSizeSheet } from '@/screens/mail/editor/FontSizeSheet';
+import { styles } from '@/ui/styles';
+
+/**
+ * What the editor is to show. It is sent once the page is ready and again whenever
+ * `loadKey` changes (compared with `Object.is`): a draft record, a prefill's nonce and
+ * body, or a count of the screen's focus events for a new message.
+ */
+export interface EditorContent {
+  html: string;
+  loadKey: unknown;
+  /** "measure" follows on the next frame (drafts and prefills). */
+  measureAfterLoad: boolean;
+}
+
+export interface ComposeEditorProps {
+  isLight: boolean;
+  /** Height of the editor view in points. */
+  height: number;
+  content: EditorContent;
+  /** The page's content, each time it reports it. */
+  onHtmlChange: (html: string) => void;
+  /** The page reports that the editor gained focus. */
+  onEditorFocus: () => void;
+}
+
+const NOT_SENT = Symbol('not sent');
+
+/** The body editor of compose: the editor page, its toolbar and the font-size sheet. */
+export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditorFocus }: ComposeEditorProps) {
+  const view = useRef<EditorViewHandle>(null);
+  const [ready, setReady] = useState(false);
+  const [shownPt, setShownPt] = useState(EDITOR_DEFAULT_PT);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const sentKey = useRef<unknown>(NOT_SENT);
+  const appliedLight = useRef<boolean | null>(null);
+  const latest = useRef({ onHtmlChange, onEditorFocus, isLight });
+  useLayoutEffect(() => {
+    latest.current = { onHtmlChange, onEditorFocus, isLight };
+  });
+
+  const measureNextFrame = useCallback(() => {
+    requestAnimationFrame(() => postToEditor(view.current, { type: 'measure' }));
+  }, []);
+
+  const { html, loadKey, measureAfterLoad } = content;
+  useEffect(() => {
+    if (!ready || Object.is(sentKey.current, loadKey)) return;
+    sentKey.current = loadKey;
+    postToEditor(view.current, { type: 'setHtml', html });
+    appliedLight.current = latest.current.isLight;
+    applyEditorTheme(view.current, appliedLight.current);
+    if (measureAfterLoad) measureNextFrame();
+  }, [ready, loadKey, html, measureAfterLoad, measureNextFrame]);
+
+  // Also on becoming ready, unless the load just above already coloured the page.
+  useEffect(() => {
+    if (!ready || appliedLight.current === isLight) return;
+    appliedLight.current = isLight;
+    applyEditorTheme(view.current, isLight);
+  }, [ready, isLight]);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', measureNextFrame);
+    const hidden = Keyboard.addListener('keyboardDidHide', measureNextFrame);
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [measureNextFrame]);
+
+  const onPageMessage = useCallback(
+    (text: string) =>
+      handleEditorMessage(text, {
+        onReady: () => setReady(true),
+        onHtml: (next) => latest.current.onHtmlChange(next),
+        onFocus: () => {
+          latest.current.onEditorFocus();
+          measureNextFrame();
+        },
+        onFontPt: setShownPt,
+      }),
+    [measureNextFrame],
+  );
+  const onLoadEnd = useCallback(() => postToEditor(view.current, { type: 'measure' }), []);
+  const onCommand = useCallback((cmd: EditorCommand) => postToEditor(view.current, { type: 'cmd', cmd }), []);
+  const onPickSize = useCallback(
+    (pt: number) => {
+      setShownPt(pt);
+      postToEditor(view.current, { type: 'fontSizePt', pt });
+      setSheetOpen(false);
+      measureNextFrame();
+    },
+    [measureNextFrame],
+  );
+
+  return (
+    <View style={[styles.composeEditorShell, isLight && styles.composeEditorShellLight]}>
+      <EditorWebView
+        ref={view}
+        style={[styles.composeWebview, isLight && styles.composeWebviewLight, { height, flex: 0 }]}
+        onPageMessage={onPageMessage}
+        onLoadEnd={onLoadEnd}
+      />
+      <EditorToolbar isLight={isLight} shownPt={shownPt} onCommand={onCommand} onOpenSizes={() => setSheetOpen(true)} />
+      <FontSizeSheet visible={sheetOpen} shownPt={shownPt} onPick={onPickSize} onClose={() => setSheetOpen(false)} />
+    </View>
+  );
+}
