@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { Children, isValidElement, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
@@ -51,20 +51,32 @@ export function SecondaryHeader({ title, isLight, onBack, onClose, closeLabel = 
   );
 }
 
-/** A titled group of rows on one card. */
+/** A titled group of rows on one card; `divided` puts a rule between its rows. */
 export function SettingsSection({
   title,
   isLight,
+  divided = false,
   children,
 }: {
   title: string;
   isLight: boolean;
+  divided?: boolean;
   children: ReactNode;
 }) {
+  const rows = divided ? Children.toArray(children).filter(isValidElement) : null;
   return (
     <View style={styles.settingsSection}>
       <AppText style={[styles.settingsSectionTitle, isLight && styles.settingsSectionTitleLight]}>{title}</AppText>
-      <View style={[styles.settingsCard, isLight && styles.settingsCardLight]}>{children}</View>
+      <View style={[styles.settingsCard, isLight && styles.settingsCardLight]}>
+        {rows
+          ? rows.map((row, index) => (
+              <View key={row.key ?? index}>
+                {index > 0 ? <SettingsDivider isLight={isLight} /> : null}
+                {row}
+              </View>
+            ))
+          : children}
+      </View>
     </View>
   );
 }
@@ -89,9 +101,16 @@ export interface SettingsRowProps {
   accessibilityLabel?: string;
   /** Content below the title and subtitle, such as a bar. */
   children?: ReactNode;
+  /** A control or indicator at the row's end, in place of the chevron. */
+  right?: ReactNode;
+  /** Opacity while pressed (default 0.85). */
+  pressedOpacity?: number;
 }
 
-/** A card row: an icon well, a title with a subtitle, and a chevron when it can be pressed. */
+/**
+ * A card row: an icon well, a title with a subtitle, and at its end the `right`
+ * control, else a chevron when it can be pressed (`right={null}` draws neither).
+ */
 export function SettingsRow({
   title,
   subtitle,
@@ -101,6 +120,8 @@ export function SettingsRow({
   onPress,
   accessibilityLabel,
   children,
+  right,
+  pressedOpacity,
 }: SettingsRowProps) {
   const content = (
     <>
@@ -120,7 +141,9 @@ export function SettingsRow({
           {children}
         </View>
       </View>
-      {onPress ? (
+      {right ? (
+        <View style={styles.settingsRowRight}>{right}</View>
+      ) : onPress && right === undefined ? (
         <View style={styles.settingsRowRight}>
           <MaterialCommunityIcons name="chevron-right" size={CHEVRON_SIZE} color={isLight ? MUTED_LIGHT : MUTED_DARK} />
         </View>
@@ -133,7 +156,10 @@ export function SettingsRow({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
-      style={({ pressed }) => [styles.settingsRow, pressed && PRESSED]}
+      style={({ pressed }) => [
+        styles.settingsRow,
+        pressed && (pressedOpacity === undefined ? PRESSED : { opacity: pressedOpacity }),
+      ]}
     >
       {content}
     </Pressable>

@@ -6,7 +6,6 @@ import { ActivityIndicator, ScrollView, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { AppSettings } from '@/app/settings';
-import { SettingsRow, SettingsSection } from '@/screens/account/settingsParts';
 import { useMailboxQuota } from '@/screens/account/useMailboxQuota';
 import { useSettingsPush } from '@/screens/account/useSettingsPush';
 import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
@@ -19,7 +18,7 @@ import { AUTO_SIGN_OUT_NAMES, themeModePickerLabel, themeModeRowSubtitle } from 
 import { AppText } from '@/ui/AppText';
 import { ACCENT } from '@/ui/palette';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
-import { SecondaryHeader } from '@/ui/SecondaryHeader';
+import { SecondaryHeader, SettingsRow, SettingsSection, type SettingsRowProps } from '@/ui/SettingsRows';
 import { SmoothToggle } from '@/ui/SmoothToggle';
 import { styles } from '@/ui/styles';
 
@@ -62,6 +61,11 @@ export const BUG_REPORT_BODY_HTML = paragraphs(
 
 const STORAGE_BAR = { width: 72, marginTop: 0 } as const;
 const STATUS_BLOCK = { paddingHorizontal: 12, paddingBottom: 12, paddingTop: 4, marginLeft: 46, gap: 2 } as const;
+
+/** A settings row: no chevron (a control, when any, takes the end) and 0.75 opacity while pressed. */
+function Row({ right = null, ...rest }: SettingsRowProps) {
+  return <SettingsRow {...rest} right={right} pressedOpacity={0.75} />;
+}
 
 function storageSubtitle(token: string, quota: MailboxQuota | null, loading: boolean): string {
   if (loading && !quota) return 'Loading storage…';
@@ -160,8 +164,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
         style={[styles.settingsScroll, isLight && styles.settingsScrollLight]}
         contentContainerStyle={styles.settingsScrollContent}
       >
-        <SettingsSection title="Account" isLight={isLight}>
-          <SettingsRow
+        <SettingsSection title="Account" isLight={isLight} divided>
+          <Row
             icon="account-circle-outline"
             iconColor="#93c5fd"
             title="Accounts"
@@ -171,8 +175,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           />
         </SettingsSection>
 
-        <SettingsSection title="Storage" isLight={isLight}>
-          <SettingsRow
+        <SettingsSection title="Storage" isLight={isLight} divided>
+          <Row
             icon="database-outline"
             iconColor="#eab308"
             title="Storage"
@@ -194,8 +198,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           />
         </SettingsSection>
 
-        <SettingsSection title="Appearance" isLight={isLight}>
-          <SettingsRow
+        <SettingsSection title="Appearance" isLight={isLight} divided>
+          <Row
             icon="theme-light-dark"
             iconColor="#a7f3d0"
             title="Theme"
@@ -203,7 +207,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => navigation.navigate('Theme')}
             isLight={isLight}
           />
-          <SettingsRow
+          <Row
             icon="format-size"
             iconColor="#a7f3d0"
             title="Text size"
@@ -213,8 +217,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           />
         </SettingsSection>
 
-        <SettingsSection title="Notifications" isLight={isLight}>
-          <SettingsRow
+        <SettingsSection title="Notifications" isLight={isLight} divided>
+          <Row
             icon="bell-outline"
             iconColor="#c4b5fd"
             title="Enable notifications"
@@ -233,7 +237,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             ? pushAccounts.map((account) => {
                 const email = normalizeAccountEmail(account.email);
                 return (
-                  <SettingsRow
+                  <Row
                     key={email}
                     icon="account-outline"
                     iconColor="#c4b5fd"
@@ -267,8 +271,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           ) : null}
         </SettingsSection>
 
-        <SettingsSection title="Security" isLight={isLight}>
-          <SettingsRow
+        <SettingsSection title="Security" isLight={isLight} divided>
+          <Row
             icon="block-helper"
             iconColor="#fb7185"
             title="Blocked senders"
@@ -276,7 +280,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => navigation.navigate('BlockedSenders')}
             isLight={isLight}
           />
-          <SettingsRow
+          <Row
             icon="shield-alert-outline"
             iconColor="#fbbf24"
             title="Reported spam senders"
@@ -284,7 +288,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => navigation.navigate('SpamReported')}
             isLight={isLight}
           />
-          <SettingsRow
+          <Row
             icon="shield-check-outline"
             iconColor="#4ade80"
             title="Trusted senders"
@@ -292,7 +296,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => navigation.navigate('SpamTrusted')}
             isLight={isLight}
           />
-          <SettingsRow
+          <Row
             icon="shield-lock-outline"
             iconColor="#fdba74"
             title="App lock"
@@ -307,7 +311,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             }
             isLight={isLight}
           />
-          <SettingsRow
+          <Row
             icon="shield-key-outline"
             iconColor="#93c5fd"
             title="Security & privacy basics"
@@ -315,7 +319,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => openDoc('security')}
             isLight={isLight}
           />
-          <SettingsRow
+          <Row
             icon="lock-outline"
             iconColor="#eab308"
             title="End-to-end encryption"
@@ -325,7 +329,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             }
             isLight={isLight}
           />
-          <SettingsRow
+          <Row
             icon="timer-sand"
             iconColor="#fcd34d"
             title="Auto sign-out"
@@ -335,8 +339,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           />
         </SettingsSection>
 
-        <SettingsSection title="Privacy & data" isLight={isLight}>
-          <SettingsRow
+        <SettingsSection title="Privacy & data" isLight={isLight} divided>
+          <Row
             icon="cloud-lock-outline"
             iconColor="#a7f3d0"
             title="Save mail only on server"
@@ -357,8 +361,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           />
         </SettingsSection>
 
-        <SettingsSection title="Support" isLight={isLight}>
-          <SettingsRow
+        <SettingsSection title="Support" isLight={isLight} divided>
+          <Row
             icon="clipboard-check-outline"
             iconColor="#93c5fd"
             title="Getting started"
@@ -368,7 +372,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             }
             isLight={isLight}
           />
-          <SettingsRow
+          <Row
             icon="help-circle-outline"
             iconColor="#93c5fd"
             title="Help / FAQ"
@@ -376,7 +380,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => openDoc('help')}
             isLight={isLight}
           />
-          <SettingsRow
+          <Row
             icon="email-outline"
             iconColor="#93c5fd"
             title="Contact support"
@@ -384,7 +388,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => openCompose('support')}
             isLight={isLight}
           />
-          <SettingsRow
+          <Row
             icon="bug-outline"
             iconColor="#93c5fd"
             title="Report a bug"
@@ -394,15 +398,15 @@ export function SettingsScreen(props: SettingsScreenProps) {
           />
         </SettingsSection>
 
-        <SettingsSection title="About" isLight={isLight}>
-          <SettingsRow
+        <SettingsSection title="About" isLight={isLight} divided>
+          <Row
             icon="information-outline"
             iconColor="#cbd5e1"
             title="Version"
             subtitle={`${APP_VERSION} (${APP_VERSION_CODE}) · Early access`}
             isLight={isLight}
           />
-          <SettingsRow
+          <Row
             icon="cellphone-arrow-down"
             iconColor="#93c5fd"
             title="Check for updates"
@@ -412,7 +416,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             }
             isLight={isLight}
           />
-          <SettingsRow
+          <Row
             icon="shield-key-outline"
             iconColor="#93c5fd"
             title="Security & privacy basics"
@@ -420,7 +424,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => openDoc('security')}
             isLight={isLight}
           />
-          <SettingsRow
+          <Row
             icon="file-document-outline"
             iconColor="#cbd5e1"
             title="Terms of service"
@@ -428,7 +432,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => openDoc('terms')}
             isLight={isLight}
           />
-          <SettingsRow
+          <Row
             icon="shield-account-outline"
             iconColor="#cbd5e1"
             title="Privacy policy"
