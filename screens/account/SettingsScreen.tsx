@@ -6,6 +6,7 @@ import { ActivityIndicator, ScrollView, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { AppSettings } from '@/app/settings';
+import { quotaShare } from '@/screens/account/useAccountDetail';
 import { useMailboxQuota } from '@/screens/account/useMailboxQuota';
 import { useSettingsPush } from '@/screens/account/useSettingsPush';
 import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
@@ -103,15 +104,15 @@ export function SettingsScreen(props: SettingsScreenProps) {
     onOpenGettingStarted,
   } = props;
   const focused = useIsFocused();
-  const { quota, quotaLoading, loadQuota } = useMailboxQuota();
+  const { quota, quotaLoading, loadQuota } = useMailboxQuota(authToken);
   const push = useSettingsPush({ settings, setSettings, accounts, authToken, showToast });
   const { refreshPushStatus, pushAccounts } = push;
   const notificationsOn = settings.notificationsEnabled;
   const alertMap = settings.notificationAccounts;
 
   useEffect(() => {
-    if (focused) void loadQuota(authToken);
-  }, [focused, authToken, loadQuota]);
+    if (focused) void loadQuota();
+  }, [focused, loadQuota]);
   useEffect(() => {
     if (focused) void refreshPushStatus();
   }, [focused, pushAccounts, alertMap, notificationsOn, refreshPushStatus]);
@@ -130,7 +131,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const autoSignOut = (AUTO_SIGN_OUT_NAMES as readonly string[]).includes(settings.autoSignOut)
     ? settings.autoSignOut
     : 'Never';
-  const usedShare = quota && quota.limitBytes > 0 ? Math.min(1, Math.max(0, quota.usedBytes / quota.limitBytes)) : 0;
+  const usedShare = quota ? quotaShare(quota) : 0;
   const subtitleStyle = [styles.settingsRowSubtitle, isLight && styles.settingsRowSubtitleLight];
 
   const openDoc = (docKey: string) => navigation.navigate('StaticDoc', { docKey });
@@ -193,7 +194,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 </View>
               ) : null
             }
-            onPress={() => (authToken ? void loadQuota(authToken) : showToast('Sign in to view storage'))}
+            onPress={() => (authToken ? void loadQuota() : showToast('Sign in to view storage'))}
             isLight={isLight}
           />
         </SettingsSection>

@@ -2,7 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { replyErrorText } from '@/services/api/client';
 import { requestMailboxStatus } from '@/services/api/endpoints';
-import { fetchMailboxQuota, type MailboxQuota } from '@/services/api/fetchers';
+import type { MailboxQuota } from '@/services/api/fetchers';
+import { useMailboxQuota } from '@/screens/account/useMailboxQuota';
 
 /** The mailbox link as GET /mailbox/status reports it, or a failure in the same shape. */
 export interface MailboxStatus {
@@ -68,10 +69,8 @@ export function quotaShare(quota: MailboxQuota): number {
 export function useMailboxInfo(authToken: string) {
   const [status, setStatus] = useState<MailboxStatus | null>(null);
   const [statusLoading, setStatusLoading] = useState(true);
-  const [quota, setQuota] = useState<MailboxQuota | null>(null);
-  const [quotaLoading, setQuotaLoading] = useState(false);
+  const { quota, quotaLoading, loadQuota } = useMailboxQuota(authToken);
   const statusRun = useRef(0);
-  const quotaRun = useRef(0);
 
   const loadMailboxStatus = useCallback(async (): Promise<void> => {
     const run = ++statusRun.current;
@@ -93,20 +92,6 @@ export function useMailboxInfo(authToken: string) {
     if (run !== statusRun.current) return;
     setStatus(next);
     setStatusLoading(false);
-  }, [authToken]);
-
-  const loadQuota = useCallback(async (): Promise<void> => {
-    const run = ++quotaRun.current;
-    if (!authToken) {
-      setQuota(null);
-      setQuotaLoading(false);
-      return;
-    }
-    setQuotaLoading(true);
-    const next = await fetchMailboxQuota(authToken);
-    if (run !== quotaRun.current) return;
-    setQuota(next);
-    setQuotaLoading(false);
   }, [authToken]);
 
   return { status, statusLoading, quota, quotaLoading, loadMailboxStatus, loadQuota };
