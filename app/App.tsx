@@ -3,6 +3,9 @@ import { View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BlockConfirmDialog } from '@/app/mail/BlockConfirmDialog';
+import { usePasswordReset } from '@/app/account/usePasswordReset';
+import { useReconnectSuccess } from '@/app/account/useReconnectSuccess';
+import { useCalendarEvents } from '@/app/calendar/calendarEvents';
 import { DeleteConfirmDialog } from '@/app/mail/DeleteConfirmDialog';
 import type { OpenedEmailIds } from '@/app/mail/mailStateRecord';
 import { useDisplayLists } from '@/app/mail/useDisplayLists';
@@ -30,6 +33,7 @@ import { useServerOnlyStorage } from '@/app/overlays/useServerOnlyStorage';
 import { useToast } from '@/app/overlays/useToast';
 import { usePush } from '@/app/push/usePush';
 import { AppLockCover } from '@/app/security/AppLockCover';
+import { Argon2idWebView } from '@/app/security/Argon2idWebView';
 import { E2eUnlockDialog } from '@/app/security/E2eUnlockDialog';
 import { useAppLock } from '@/app/security/useAppLock';
 import { useE2eUnlock } from '@/app/security/useE2eUnlock';
@@ -137,6 +141,9 @@ export default function App() {
     setOpenedEmailIds,
     resetStackToInbox,
   });
+  const passwordReset = usePasswordReset({ signOutAllAccounts: sessionOps.signOutAllAccounts, showToast });
+  const onReconnectSuccess = useReconnectSuccess(mailLists);
+  const { events, setEvents } = useCalendarEvents();
   useAutoSignOut({
     ready: !sessionRestoring && !settingsLoading,
     signedIn: session.signedIn,
@@ -231,7 +238,7 @@ export default function App() {
     onSignOutAccount: sessionOps.onSignOutAccount,
     reloadAccountList: sessionOps.reloadAccountList,
     onResetSessionStart: sessionOps.onResetSessionStart,
-    onResetComplete: sessionOps.onResetComplete,
+    onResetComplete: passwordReset.onResetComplete,
   };
 
   const routeState: AppRouteState = {
@@ -262,6 +269,9 @@ export default function App() {
       onSaveDraft: sending.onSaveDraft,
       onDeleteDraft: sending.onDeleteDraft,
     },
+    events,
+    setEvents,
+    onReconnectSuccess,
   };
 
   if (sessionRestoring || settingsLoading) {
@@ -274,6 +284,7 @@ export default function App() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={[FILL, { backgroundColor: isLight ? SCREEN_BG_LIGHT : SCREEN_BG_DARK }]}>
         <FontScaleContext.Provider value={fontScale}>
+          <Argon2idWebView />
           <RootNavigator signedIn={session.signedIn} isLight={isLight} routeState={routeState} />
           <AppLockCover
             visible={appLock.lockVisible}

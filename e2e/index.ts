@@ -31,6 +31,7 @@ export {
 } from '@/e2e/display';
 export type { MergedAttachment, ServerAttachment } from '@/e2e/display';
 export { fingerprintPublicKeyJwk, formatKeyFingerprint } from '@/e2e/fingerprint';
+export { privateKeyMatchesPublicKey, samePublicKey } from '@/e2e/keys';
 export type { KeyFingerprint } from '@/e2e/fingerprint';
 export { parseRecipientEmails } from '@/e2e/recipients';
 export { clearLocalE2eIdentity, loadLocalE2eIdentity } from '@/e2e/identityStore';

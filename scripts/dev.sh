@@ -8,7 +8,8 @@ cd "$(dirname "$0")/.."
 PORT="${PORT:-8787}"
 export KORVEX_API_BASE_URL="${KORVEX_API_BASE_URL:-http://127.0.0.1:${PORT}}"
 
-PORT="$PORT" npx tsx server/main.ts &
+# --dev lists the codes the service would e-mail at /dev/outbox on loopback.
+PORT="$PORT" npx tsx server/main.ts --dev &
 SERVICE_PID=$!
 trap 'kill "$SERVICE_PID" 2>/dev/null || true' EXIT
 

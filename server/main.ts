@@ -1,3 +1,4 @@
+import { DEV_OUTBOX_PATH } from '@/server/routes/devOutbox';
 import { startServer } from '@/server/service';
 import { DEFAULT_PORT } from '@/server/settings';
 
@@ -10,9 +11,13 @@ function portFromEnv(): number {
   return port;
 }
 
-startServer({ port: portFromEnv() })
+// The run command's development mode; never on unless asked for on the command line.
+const development = process.argv.includes('--dev');
+
+startServer({ port: portFromEnv(), devOutboxRoute: development })
   .then((service) => {
     console.log(`Korvex local service listening on ${service.url}`);
+    if (development) console.log(`Codes the service would e-mail: ${service.url}${DEV_OUTBOX_PATH}`);
     const stop = () => {
       service.close().finally(() => process.exit(0));
     };

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { ServiceError } from '@/server/http';
 import { registerAppVersionRoute } from '@/server/routes/appVersion';
 import { registerAuthRoutes } from '@/server/routes/auth';
+import { registerDevOutboxRoute } from '@/server/routes/devOutbox';
 import { registerKeyRoutes } from '@/server/routes/keys';
 import { registerMailRoutes } from '@/server/routes/mail';
 import { registerMailboxRoutes } from '@/server/routes/mailbox';
@@ -28,6 +29,8 @@ export interface ServiceOptions extends Partial<ServiceSettings> {
   recordRequests?: boolean;
   /** Clock of the service (code expiry, rate limits, receipt times). */
   now?: () => number;
+  /** Lists the development outbox at GET /dev/outbox (the run command's development mode only). */
+  devOutboxRoute?: boolean;
 }
 
 export interface LocalService {
@@ -96,7 +99,7 @@ function errorReply(error: FastifyError | ServiceError): {
 }
 
 export async function createServer(options: ServiceOptions = {}): Promise<LocalService> {
-  const { recordRequests, now, ...overrides } = options;
+  const { recordRequests, now, devOutboxRoute = false, ...overrides } = options;
   const settings: ServiceSettings = { ...settingsFromEnv(), ...overrides };
   const state = createState(settings, { recordRequests, now });
   if (settings.seedDemoData) await seedDemoData(state);
@@ -152,6 +155,7 @@ export async function createServer(options: ServiceOptions = {}): Promise<LocalS
   registerSenderListRoutes(app, state);
   registerKeyRoutes(app, state);
   registerAppVersionRoute(app, state);
+  if (devOutboxRoute) registerDevOutboxRoute(app, state);
 
   return {
     app,

@@ -949,6 +949,14 @@ export const styles = StyleSheet.create({
   },
   authSecondaryBtnText: { color: ACCENT, fontSize: 15, fontWeight: '900' },
   authSecondaryBtnTextLight: { color: ACCENT_TEXT_LIGHT },
+  // Account forms (forgot password, recovery email, change password, reconnect)
+  formTitle: { color: TEXT_DARK, fontSize: 24, fontWeight: '900' },
+  formTitleLight: { color: TEXT_LIGHT },
+  formStatus: { marginTop: 14, color: SECONDARY_DARK, fontSize: 14, fontWeight: '700', lineHeight: 20 },
+  formStatusLight: { color: TEXT_LIGHT },
+  formStatusSpinner: { marginTop: 14, alignSelf: 'flex-start' },
+  formErrorText: { marginTop: 6, color: '#fca5a5', fontSize: 13, fontWeight: '700' },
+  formErrorTextLight: { color: '#b91c1c' },
 
   // Form controls
   smoothToggleHit: { alignSelf: 'flex-start', borderRadius: 999 },

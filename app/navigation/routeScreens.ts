@@ -1,7 +1,6 @@
 import { createElement, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { placeholderScreen } from '@/app/navigation/placeholderScreens';
 import type { RouteName } from '@/app/navigation/routes';
 import type { ScreenProps } from '@/app/navigation/screenProps';
 import { AccountDetailScreen } from '@/screens/account/AccountDetailScreen';
@@ -20,6 +19,11 @@ import { SignUpScreen } from '@/screens/account/SignUpScreen';
 import { ComposeScreen } from '@/screens/mail/compose/ComposeScreen';
 import { EmailDetailScreen } from '@/screens/mail/EmailDetailScreen';
 import { StaticDocScreen } from '@/screens/account/StaticDocScreen';
+import { ChangePasswordScreen } from '@/screens/account/ChangePasswordScreen';
+import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
+import { ReconnectMailboxScreen } from '@/screens/account/ReconnectMailboxScreen';
+import { RecoveryEmailScreen } from '@/screens/account/RecoveryEmailScreen';
+import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
 import { InboxScreen } from '@/screens/mail/InboxScreen';
 import { styles } from '@/ui/styles';
 
@@ -41,7 +45,7 @@ function routeFrame<R extends RouteName>(route: R, Screen: ComponentType<never>)
 /** The screen drawn for each route. */
 export const ROUTE_SCREENS: RouteScreens = {
   Inbox: routeFrame('Inbox', InboxScreen),
-  Calendar: placeholderScreen('Calendar'),
+  Calendar: routeFrame('Calendar', CalendarScreen),
   EmailDetail: routeFrame('EmailDetail', EmailDetailScreen),
   Compose: routeFrame('Compose', ComposeScreen),
   Navigation: routeFrame('Navigation', NavigationScreen),
@@ -53,10 +57,10 @@ export const ROUTE_SCREENS: RouteScreens = {
   BlockedSenders: routeFrame('BlockedSenders', BlockedSendersScreen),
   SpamReported: routeFrame('SpamReported', SpamReportedSendersScreen),
   SpamTrusted: routeFrame('SpamTrusted', SpamTrustedSendersScreen),
-  ChangePassword: placeholderScreen('ChangePassword'),
-  ForgotPassword: placeholderScreen('ForgotPassword'),
-  RecoveryEmail: placeholderScreen('RecoveryEmail'),
-  ReconnectMailbox: placeholderScreen('ReconnectMailbox'),
+  ChangePassword: routeFrame('ChangePassword', ChangePasswordScreen),
+  ForgotPassword: routeFrame('ForgotPassword', ForgotPasswordScreen),
+  RecoveryEmail: routeFrame('RecoveryEmail', RecoveryEmailScreen),
+  ReconnectMailbox: routeFrame('ReconnectMailbox', ReconnectMailboxScreen),
   Theme: routeFrame('Theme', ThemeScreen),
   TextSize: routeFrame('TextSize', TextSizeScreen),
   AutoSignOut: routeFrame('AutoSignOut', AutoSignOutScreen),

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Dispatch, SetStateAction } from 'react';
 
 import type { Draft } from '@/app/mail/draft';
+import type { CalendarEvent, SetCalendarEvents } from '@/app/calendar/calendarEvents';
 import type { RootStackParamList, RouteName } from '@/app/navigation/routes';
 import type { ShowToast } from '@/app/overlays/useToast';
 import type { OnAppLockChange, RequireSensitiveAuth } from '@/app/security/useAppLock';
@@ -132,6 +133,10 @@ export interface AppRouteState {
   e2eUnlockEpoch: number;
   onCheckForUpdates: OnCheckForUpdates;
   compose: ComposeRouteState;
+  /** The calendar's events, in memory. */
+  events: CalendarEvent[];
+  setEvents: SetCalendarEvents;
+  onReconnectSuccess: () => Promise<void>;
 }
 
 /** Sending and the drafts in memory. */
@@ -154,7 +159,8 @@ export interface AccountRouteState {
   onSignOutAccount: (email: string, navigation: RouteNavigationHandle) => Promise<void>;
   reloadAccountList: () => Promise<void>;
   onResetSessionStart: () => Promise<void>;
-  onResetComplete: (email: string) => Promise<void>;
+  /** The new password lets the phone's encryption key follow the reset. */
+  onResetComplete: (email: string, newPassword?: string) => Promise<void>;
 }
 
 interface WithToast {
@@ -182,7 +188,11 @@ export interface RouteExtraProps {
       accountEmailsSorted: string[];
       setActiveScreen: Dispatch<SetStateAction<string>>;
     };
-  Calendar: WithToast & { setActiveScreen: Dispatch<SetStateAction<string>> };
+  Calendar: WithToast & {
+    events: CalendarEvent[];
+    setEvents: SetCalendarEvents;
+    setActiveScreen: Dispatch<SetStateAction<string>>;
+  };
   EmailDetail: WithToast &
     MessageDetailProps & {
       authToken: string;
@@ -247,9 +257,9 @@ export interface RouteExtraProps {
   SpamTrusted: Pick<SenderListRouteState, 'trustedSenders' | 'onUntrustSender'>;
   ChangePassword: AccountFormProps;
   /** `onResetComplete` only in the signed-in route set. */
-  ForgotPassword: WithToast & { onResetComplete?: (email: string) => Promise<void> };
+  ForgotPassword: WithToast & { onResetComplete?: (email: string, newPassword?: string) => Promise<void> };
   RecoveryEmail: AccountFormProps;
-  ReconnectMailbox: AccountFormProps;
+  ReconnectMailbox: AccountFormProps & { onReconnectSuccess: () => Promise<void> };
   Theme: SettingsPickerProps;
   TextSize: SettingsPickerProps;
   AutoSignOut: SettingsPickerProps & { onResetSessionStart: () => Promise<void> };
@@ -324,7 +334,12 @@ const BUILDERS: Builders = {
     accountEmailsSorted: sortedAccountEmails(s.composeAccounts),
     setActiveScreen: s.setActiveScreen,
   }),
-  Calendar: (s) => ({ showToast: s.showToast, setActiveScreen: s.setActiveScreen }),
+  Calendar: (s) => ({
+    showToast: s.showToast,
+    events: s.events,
+    setEvents: s.setEvents,
+    setActiveScreen: s.setActiveScreen,
+  }),
   EmailDetail: (s) => ({
     showToast: s.showToast,
     inboxEmails: s.mail.inboxEmails,
@@ -422,7 +437,7 @@ const BUILDERS: Builders = {
       ? { showToast: s.showToast, onResetComplete: s.account.onResetComplete }
       : { showToast: s.showToast },
   RecoveryEmail: (s, params) => accountFormProps(s, params),
-  ReconnectMailbox: (s, params) => accountFormProps(s, params),
+  ReconnectMailbox: (s, params) => ({ ...accountFormProps(s, params), onReconnectSuccess: s.onReconnectSuccess }),
   Theme: settingsPickerProps,
   TextSize: settingsPickerProps,
   AutoSignOut: (s) => ({ ...settingsPickerProps(s), onResetSessionStart: s.account.onResetSessionStart }),

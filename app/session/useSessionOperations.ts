@@ -4,7 +4,6 @@ import type { SessionDeps } from '@/app/session/sessionDeps';
 import { useSessionExpiry } from '@/app/session/useSessionExpiry';
 import { useSignInOperations, type PendingSignInTokens } from '@/app/session/useSignIn';
 import { useSignOutOperations } from '@/app/session/useSignOut';
-import { setPendingSignInEmail } from '@/services/accountsStore';
 
 /**
  * Every operation that makes an account active or lets it leave the device,
@@ -16,18 +15,7 @@ export function useSessionOperations(deps: SessionDeps) {
   const signOut = useSignOutOperations(deps, signIn, pendingTokens);
   const isSigningIn = useCallback((token: string) => pendingTokens.has(token), [pendingTokens]);
   useSessionExpiry(signOut.handleSessionExpired, isSigningIn);
-  const { signOutAllAccounts } = signOut;
-
-  /** After a password reset while signed in: the sign-in field gets the address, then every account leaves. */
-  const onResetComplete = useCallback(
-    async (email: string): Promise<void> => {
-      setPendingSignInEmail(email);
-      await signOutAllAccounts();
-    },
-    [signOutAllAccounts],
-  );
-
-  return { ...signIn, ...signOut, onResetComplete };
+  return { ...signIn, ...signOut };
 }
 
 export type SessionOperations = ReturnType<typeof useSessionOperations>;

@@ -102,7 +102,9 @@ export function useSignOutOperations(
     await resetToSignedOut({ allAccounts: false, expiry: false, waitForDiskCache: false });
   }, [resetToSignedOut, switchAccount]);
 
-  const signOutAllAccounts = useCallback(async (): Promise<void> => {
+  /** `keepIdentityOf`: an address whose encryption identity stays on the phone. */
+  const signOutAllAccounts = useCallback(async (options?: { keepIdentityOf?: string }): Promise<void> => {
+    const kept = normalizeAccountEmail(options?.keepIdentityOf ?? '');
     let accounts: Account[] = [];
     try {
       accounts = listAccountsFromStore(await readAccountsStore());
@@ -118,7 +120,8 @@ export function useSignOutOperations(
       // Best effort.
     }
     await removePushTokenRecord();
-    await Promise.allSettled(accounts.map((a) => clearIdentity(normalizeAccountEmail(a.email))));
+    const leaving = accounts.map((a) => normalizeAccountEmail(a.email)).filter((a) => a !== kept);
+    await Promise.allSettled(leaving.map(clearIdentity));
     clearE2eLockedMessageCache();
     void clearDecryptedAttachments();
     await clearAllAccountsStore();

@@ -111,6 +111,9 @@ function routeState(overrides: Partial<AppRouteState> = {}): AppRouteState {
       onSaveDraft: jest.fn(),
       onDeleteDraft: jest.fn(),
     },
+    events: [],
+    setEvents: jest.fn(),
+    onReconnectSuccess: jest.fn(async () => undefined),
     ...overrides,
   };
 }

@@ -1,0 +1,158 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import type { ShowToast } from '@/app/overlays/useToast';
+import { useMountedRef } from '@/app/useMountedRef';
+import { normalizeAccountEmail } from '@/services/accountsStore';
+import { looksLikeEmail } from '@/services/addresses';
+import { fetchRecoveryEmailStatus, type RecoveryEmailStatus } from '@/services/api/fetchers';
+import { requestSetRecoveryEmail, requestVerifyRecoveryEmail } from '@/services/api/endpoints';
+import { fillDomainPlaceholders } from '@/services/config';
+
+import {
+  replyText,
+  sendFormRequest,
+  SIGNED_IN_REQUIRED_TEXT,
+  sixDigitCode,
+  useBusyRunner,
+} from '@/screens/account/accountForm';
+import { useClearOnBlur } from '@/screens/account/authParts';
+
+const OWN_ADDRESS_TEXT = fillDomainPlaceholders('Use a different email (not your @{PRIMARY_MAIL_DOMAIN} address)');
+
+export interface RecoveryEmailOptions {
+  token: string;
+  accountEmail: string;
+  showToast: ShowToast;
+  /** Closes the screen after a verified code. */
+  goBack: () => void;
+}
+
+/** The status line of the recovery address, first match. */
+export function recoveryStatusText(status: RecoveryEmailStatus | null): string {
+  if (status?.verified) {
+    return `Verified: ${status.recoveryEmailMasked || 'set'}. You can change it below if needed.`;
+  }
+  if (status?.hasRecoveryEmail) {
+    return `Pending verification: ${status.recoveryEmailMasked || 'set'}. Enter the code, or send a new one.`;
+  }
+  return 'No recovery email yet. Without one, Forgot password cannot reset your account.';
+}
+
+/** The recovery address of one account: its status, sending a code to a new address and verifying it. */
+export function useRecoveryEmail({ token, accountEmail, showToast, goBack }: RecoveryEmailOptions) {
+  const [step, setStep] = useState<1 | 2>(1);
+  const [status, setStatus] = useState<RecoveryEmailStatus | null>(null);
+  const [recoveryField, setRecoveryField] = useState('');
+  const [code, setCode] = useState('');
+  const [loading, setLoading] = useState(true);
+  const { busy, run } = useBusyRunner();
+  const mounted = useMountedRef();
+  // The token that status answers are accepted for.
+  const tokenRef = useRef(token);
+  useLayoutEffect(() => {
+    tokenRef.current = token;
+  }, [token]);
+
+  const clearCode = useCallback(() => setCode(''), []);
+  useClearOnBlur(clearCode);
+
+  const loadRecoveryStatus = useCallback(async (): Promise<void> => {
+    const asked = tokenRef.current;
+    if (!asked) {
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    const next = await fetchRecoveryEmailStatus(asked);
+    if (!mounted.current || tokenRef.current !== asked) return;
+    if (next) {
+      setStatus(next);
+      if (next.recoveryEmail && next.verified !== true) setRecoveryField(next.recoveryEmail);
+    }
+    setLoading(false);
+  }, [mounted]);
+
+  useEffect(() => {
+    void loadRecoveryStatus();
+  }, [token, loadRecoveryStatus]);
+
+  const recoveryEmail = recoveryField.trim().toLowerCase();
+  const canSend = looksLikeEmail(recoveryEmail) && !busy;
+  const canVerify = sixDigitCode(code) !== '' && !busy;
+
+  const sendRecoveryCode = useCallback(() => {
+    const address = recoveryField.trim().toLowerCase();
+    if (!looksLikeEmail(address)) {
+      showToast('Enter a valid recovery email');
+      return;
+    }
+    if (normalizeAccountEmail(address) === accountEmail) {
+      showToast(OWN_ADDRESS_TEXT);
+      return;
+    }
+    if (!token) {
+      showToast(SIGNED_IN_REQUIRED_TEXT);
+      return;
+    }
+    void run(async () => {
+      const reply = await sendFormRequest(
+        () => requestSetRecoveryEmail(token, address),
+        showToast,
+        'Could not send verification code',
+      );
+      if (!reply) return;
+      setStep(2);
+      setCode('');
+      showToast(replyText(reply, 'notice') || 'Check your recovery inbox for a 6-digit code');
+      await loadRecoveryStatus();
+    });
+  }, [accountEmail, loadRecoveryStatus, recoveryField, run, showToast, token]);
+
+  const verifyRecoveryCode = useCallback(() => {
+    const digits = sixDigitCode(code);
+    if (!digits) {
+      showToast('Enter the 6-digit code');
+      return;
+    }
+    if (!token) {
+      showToast(SIGNED_IN_REQUIRED_TEXT);
+      return;
+    }
+    void run(async () => {
+      const reply = await sendFormRequest(
+        () => requestVerifyRecoveryEmail(token, digits),
+        showToast,
+        'Could not verify code',
+      );
+      if (!reply) return;
+      setCode('');
+      showToast(replyText(reply, 'notice') || 'Recovery email verified');
+      goBack();
+    });
+  }, [code, goBack, run, showToast, token]);
+
+  /** Step 2 returns to step 1 with the address kept; answers false in step 1 (the caller leaves). */
+  const backStep = useCallback((): boolean => {
+    if (step !== 2) return false;
+    setStep(1);
+    setCode('');
+    return true;
+  }, [step]);
+
+  return {
+    step,
+    goToCodeStep: () => setStep(2),
+    status,
+    loading,
+    recoveryField,
+    setRecoveryField,
+    code,
+    setCode,
+    busy,
+    canSend,
+    canVerify,
+    sendRecoveryCode,
+    verifyRecoveryCode,
+    backStep,
+  };
+}
