@@ -36,6 +36,13 @@ async function seedAndStart(page: Page, appUrl: string, themeMode: Theme, accoun
   await page.goto(appUrl);
 }
 
+/** A restored session without keys on this browser is asked to unlock its encrypted mail; not now. */
+async function skipUnlockPrompt(page: Page) {
+  const notNow = page.getByRole('button', { name: 'Not now', exact: true });
+  await notNow.click({ timeout: 4000 }).catch(() => undefined);
+  await notNow.waitFor({ state: 'detached' });
+}
+
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Open mailboxes' }).click();
   await page.getByRole('button', { name: 'Open settings menu' }).click();
@@ -112,6 +119,7 @@ export const tests: BrowserTest[] = THEMES.flatMap((themeMode): BrowserTest[] =>
         ];
         await seedAndStart(page, appUrl, themeMode, accounts);
         await page.getByTestId('screen-Inbox').waitFor({ timeout: 20000 });
+        await skipUnlockPrompt(page);
         await openSettings(page);
         await page.getByText(/used of 1\.0 GB$/).waitFor();
         await page.getByRole('switch', { name: `Alerts for ${demo.sam.email}` }).waitFor();
