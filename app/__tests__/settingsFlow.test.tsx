@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import App from '@/app/App';
 import { navigateFromOutside } from '@/app/navigation/navigationActions';
 import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
+import { signInThroughScreen } from '@/test/appFlow';
 import { STORAGE_KEYS } from '@/services/constants';
 import { COLOR_BG_DARK, COLOR_BG_LIGHT } from '@/ui/styles';
 import { deviceState, localAuthenticationModule } from '@/test/fakes/deviceModules';
@@ -110,11 +111,7 @@ describe('sender lists from Settings', () => {
       const senders = local.service.state.accounts.get(local.alex.email)!.senders;
       senders[list] = [address];
       render(<App />);
-      const signIn = await screen.findByTestId('screen-SignIn');
-      fireEvent.changeText(within(signIn).getByPlaceholderText(/^name@/), local.alex.email);
-      fireEvent.changeText(within(signIn).getByPlaceholderText('Password'), DEMO_PASSWORD);
-      fireEvent.press(within(signIn).getByRole('button', { name: 'Sign in' }));
-      await screen.findByTestId('screen-Inbox', {}, { timeout: 8000 });
+      await signInThroughScreen(local.alex.email, DEMO_PASSWORD);
       await act(async () => navigateFromOutside('Settings'));
       expect(await screen.findByText(count)).toBeTruthy();
 
