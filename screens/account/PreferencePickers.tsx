@@ -16,7 +16,7 @@ import {
 } from '@/services/settingsValues';
 import { AppText } from '@/ui/AppText';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
-import { SecondaryHeader, SettingsDivider } from '@/ui/SettingsRows';
+import { SecondaryHeader } from '@/ui/SecondaryHeader';
 import { styles } from '@/ui/styles';
 
 type PickerRoute = 'Theme' | 'TextSize' | 'AutoSignOut';
@@ -49,6 +49,8 @@ const AUTO_SIGN_OUT_SUBTITLES: Record<AutoSignOutOption, string> = {
 const PRESSED = { opacity: 0.75 } as const;
 const ROW_TEXT = { flex: 1 } as const;
 const HINT_SPACING = { marginTop: 12 } as const;
+/** The rows have no icon, so their dividers start at the text. */
+const DIVIDER_INSET = { marginLeft: 12 } as const;
 
 /** The stored value when it is one of the options, else the fallback. */
 function oneOf<T extends string>(options: readonly T[], value: unknown, fallback: T): T {
@@ -94,7 +96,9 @@ function OptionListScreen<T extends string>({
             const subtitle = subtitleOf?.(option);
             return (
               <View key={option}>
-                {index > 0 ? <SettingsDivider isLight={isLight} flush /> : null}
+                {index > 0 ? (
+                  <View style={[styles.settingsDivider, isLight && styles.settingsDividerLight, DIVIDER_INSET]} />
+                ) : null}
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`${labelPrefix}${option}`}

@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { AppSettings } from '@/app/settings';
-import { quotaShare } from '@/screens/account/useAccountDetail';
+import { SettingsRow, SettingsSection } from '@/screens/account/settingsParts';
 import { useMailboxQuota } from '@/screens/account/useMailboxQuota';
 import { useSettingsPush } from '@/screens/account/useSettingsPush';
 import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
@@ -19,7 +19,7 @@ import { AUTO_SIGN_OUT_NAMES, themeModePickerLabel, themeModeRowSubtitle } from 
 import { AppText } from '@/ui/AppText';
 import { ACCENT } from '@/ui/palette';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
-import { SecondaryHeader, SettingsRow, SettingsSection, type SettingsRowProps } from '@/ui/SettingsRows';
+import { SecondaryHeader } from '@/ui/SecondaryHeader';
 import { SmoothToggle } from '@/ui/SmoothToggle';
 import { styles } from '@/ui/styles';
 
@@ -63,11 +63,6 @@ export const BUG_REPORT_BODY_HTML = paragraphs(
 const STORAGE_BAR = { width: 72, marginTop: 0 } as const;
 const STATUS_BLOCK = { paddingHorizontal: 12, paddingBottom: 12, paddingTop: 4, marginLeft: 46, gap: 2 } as const;
 
-/** A settings row: no chevron (a control, when any, takes the end) and 0.75 opacity while pressed. */
-function Row({ right = null, ...rest }: SettingsRowProps) {
-  return <SettingsRow {...rest} right={right} pressedOpacity={0.75} />;
-}
-
 function storageSubtitle(token: string, quota: MailboxQuota | null, loading: boolean): string {
   if (loading && !quota) return 'Loading storage…';
   if (!token) return 'Sign in to view storage';
@@ -104,15 +99,15 @@ export function SettingsScreen(props: SettingsScreenProps) {
     onOpenGettingStarted,
   } = props;
   const focused = useIsFocused();
-  const { quota, quotaLoading, loadQuota } = useMailboxQuota(authToken);
+  const { quota, quotaLoading, loadQuota } = useMailboxQuota();
   const push = useSettingsPush({ settings, setSettings, accounts, authToken, showToast });
   const { refreshPushStatus, pushAccounts } = push;
   const notificationsOn = settings.notificationsEnabled;
   const alertMap = settings.notificationAccounts;
 
   useEffect(() => {
-    if (focused) void loadQuota();
-  }, [focused, loadQuota]);
+    if (focused) void loadQuota(authToken);
+  }, [focused, authToken, loadQuota]);
   useEffect(() => {
     if (focused) void refreshPushStatus();
   }, [focused, pushAccounts, alertMap, notificationsOn, refreshPushStatus]);
@@ -131,7 +126,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const autoSignOut = (AUTO_SIGN_OUT_NAMES as readonly string[]).includes(settings.autoSignOut)
     ? settings.autoSignOut
     : 'Never';
-  const usedShare = quota ? quotaShare(quota) : 0;
+  const usedShare = quota && quota.limitBytes > 0 ? Math.min(1, Math.max(0, quota.usedBytes / quota.limitBytes)) : 0;
   const subtitleStyle = [styles.settingsRowSubtitle, isLight && styles.settingsRowSubtitleLight];
 
   const openDoc = (docKey: string) => navigation.navigate('StaticDoc', { docKey });
@@ -165,8 +160,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
         style={[styles.settingsScroll, isLight && styles.settingsScrollLight]}
         contentContainerStyle={styles.settingsScrollContent}
       >
-        <SettingsSection title="Account" isLight={isLight} divided>
-          <Row
+        <SettingsSection title="Account" isLight={isLight}>
+          <SettingsRow
             icon="account-circle-outline"
             iconColor="#93c5fd"
             title="Accounts"
@@ -176,8 +171,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           />
         </SettingsSection>
 
-        <SettingsSection title="Storage" isLight={isLight} divided>
-          <Row
+        <SettingsSection title="Storage" isLight={isLight}>
+          <SettingsRow
             icon="database-outline"
             iconColor="#eab308"
             title="Storage"
@@ -194,13 +189,13 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 </View>
               ) : null
             }
-            onPress={() => (authToken ? void loadQuota() : showToast('Sign in to view storage'))}
+            onPress={() => (authToken ? void loadQuota(authToken) : showToast('Sign in to view storage'))}
             isLight={isLight}
           />
         </SettingsSection>
 
-        <SettingsSection title="Appearance" isLight={isLight} divided>
-          <Row
+        <SettingsSection title="Appearance" isLight={isLight}>
+          <SettingsRow
             icon="theme-light-dark"
             iconColor="#a7f3d0"
             title="Theme"
@@ -208,7 +203,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => navigation.navigate('Theme')}
             isLight={isLight}
           />
-          <Row
+          <SettingsRow
             icon="format-size"
             iconColor="#a7f3d0"
             title="Text size"
@@ -218,8 +213,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           />
         </SettingsSection>
 
-        <SettingsSection title="Notifications" isLight={isLight} divided>
-          <Row
+        <SettingsSection title="Notifications" isLight={isLight}>
+          <SettingsRow
             icon="bell-outline"
             iconColor="#c4b5fd"
             title="Enable notifications"
@@ -238,7 +233,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             ? pushAccounts.map((account) => {
                 const email = normalizeAccountEmail(account.email);
                 return (
-                  <Row
+                  <SettingsRow
                     key={email}
                     icon="account-outline"
                     iconColor="#c4b5fd"
@@ -272,8 +267,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           ) : null}
         </SettingsSection>
 
-        <SettingsSection title="Security" isLight={isLight} divided>
-          <Row
+        <SettingsSection title="Security" isLight={isLight}>
+          <SettingsRow
             icon="block-helper"
             iconColor="#fb7185"
             title="Blocked senders"
@@ -281,7 +276,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => navigation.navigate('BlockedSenders')}
             isLight={isLight}
           />
-          <Row
+          <SettingsRow
             icon="shield-alert-outline"
             iconColor="#fbbf24"
             title="Reported spam senders"
@@ -289,7 +284,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => navigation.navigate('SpamReported')}
             isLight={isLight}
           />
-          <Row
+          <SettingsRow
             icon="shield-check-outline"
             iconColor="#4ade80"
             title="Trusted senders"
@@ -297,7 +292,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => navigation.navigate('SpamTrusted')}
             isLight={isLight}
           />
-          <Row
+          <SettingsRow
             icon="shield-lock-outline"
             iconColor="#fdba74"
             title="App lock"
@@ -312,7 +307,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             }
             isLight={isLight}
           />
-          <Row
+          <SettingsRow
             icon="shield-key-outline"
             iconColor="#93c5fd"
             title="Security & privacy basics"
@@ -320,7 +315,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => openDoc('security')}
             isLight={isLight}
           />
-          <Row
+          <SettingsRow
             icon="lock-outline"
             iconColor="#eab308"
             title="End-to-end encryption"
@@ -330,7 +325,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             }
             isLight={isLight}
           />
-          <Row
+          <SettingsRow
             icon="timer-sand"
             iconColor="#fcd34d"
             title="Auto sign-out"
@@ -340,8 +335,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           />
         </SettingsSection>
 
-        <SettingsSection title="Privacy & data" isLight={isLight} divided>
-          <Row
+        <SettingsSection title="Privacy & data" isLight={isLight}>
+          <SettingsRow
             icon="cloud-lock-outline"
             iconColor="#a7f3d0"
             title="Save mail only on server"
@@ -362,8 +357,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           />
         </SettingsSection>
 
-        <SettingsSection title="Support" isLight={isLight} divided>
-          <Row
+        <SettingsSection title="Support" isLight={isLight}>
+          <SettingsRow
             icon="clipboard-check-outline"
             iconColor="#93c5fd"
             title="Getting started"
@@ -373,7 +368,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             }
             isLight={isLight}
           />
-          <Row
+          <SettingsRow
             icon="help-circle-outline"
             iconColor="#93c5fd"
             title="Help / FAQ"
@@ -381,7 +376,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => openDoc('help')}
             isLight={isLight}
           />
-          <Row
+          <SettingsRow
             icon="email-outline"
             iconColor="#93c5fd"
             title="Contact support"
@@ -389,7 +384,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => openCompose('support')}
             isLight={isLight}
           />
-          <Row
+          <SettingsRow
             icon="bug-outline"
             iconColor="#93c5fd"
             title="Report a bug"
@@ -399,15 +394,15 @@ export function SettingsScreen(props: SettingsScreenProps) {
           />
         </SettingsSection>
 
-        <SettingsSection title="About" isLight={isLight} divided>
-          <Row
+        <SettingsSection title="About" isLight={isLight}>
+          <SettingsRow
             icon="information-outline"
             iconColor="#cbd5e1"
             title="Version"
             subtitle={`${APP_VERSION} (${APP_VERSION_CODE}) · Early access`}
             isLight={isLight}
           />
-          <Row
+          <SettingsRow
             icon="cellphone-arrow-down"
             iconColor="#93c5fd"
             title="Check for updates"
@@ -417,7 +412,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             }
             isLight={isLight}
           />
-          <Row
+          <SettingsRow
             icon="shield-key-outline"
             iconColor="#93c5fd"
             title="Security & privacy basics"
@@ -425,7 +420,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => openDoc('security')}
             isLight={isLight}
           />
-          <Row
+          <SettingsRow
             icon="file-document-outline"
             iconColor="#cbd5e1"
             title="Terms of service"
@@ -433,7 +428,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onPress={() => openDoc('terms')}
             isLight={isLight}
           />
-          <Row
+          <SettingsRow
             icon="shield-account-outline"
             iconColor="#cbd5e1"
             title="Privacy policy"

@@ -3,30 +3,30 @@ import { useCallback, useRef, useState } from 'react';
 import { useMountedRef } from '@/app/useMountedRef';
 import { fetchMailboxQuota, type MailboxQuota } from '@/services/api/fetchers';
 
-/**
- * An account's mailbox quota. Only the newest request's answer is kept, so a
- * reply for an earlier token never replaces a later one; the last quota stays
- * shown while a new one loads.
- */
-export function useMailboxQuota(authToken: string) {
+/** The active account's mailbox quota; the last one stays shown while a new one loads. */
+export function useMailboxQuota() {
   const mounted = useMountedRef();
   const [quota, setQuota] = useState<MailboxQuota | null>(null);
   const [quotaLoading, setQuotaLoading] = useState(false);
-  const quotaRun = useRef(0);
+  const run = useRef(0);
 
-  const loadQuota = useCallback(async (): Promise<void> => {
-    const run = ++quotaRun.current;
-    if (!authToken) {
-      setQuota(null);
+  const loadQuota = useCallback(
+    async (token: string): Promise<void> => {
+      const mine = ++run.current;
+      if (!token) {
+        setQuota(null);
+        setQuotaLoading(false);
+        return;
+      }
+      setQuotaLoading(true);
+      const answer = await fetchMailboxQuota(token);
+      // An answer for an earlier token, or after the screen closed, is dropped.
+      if (!mounted.current || mine !== run.current) return;
+      setQuota(answer);
       setQuotaLoading(false);
-      return;
-    }
-    setQuotaLoading(true);
-    const next = await fetchMailboxQuota(authToken);
-    if (!mounted.current || run !== quotaRun.current) return;
-    setQuota(next);
-    setQuotaLoading(false);
-  }, [authToken, mounted]);
+    },
+    [mounted],
+  );
 
   return { quota, quotaLoading, loadQuota };
 }

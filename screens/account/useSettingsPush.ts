@@ -16,7 +16,7 @@ import {
   unregisterPushTokenBestEffort,
   type PushSyncAccount,
 } from '@/services/push';
-import { useLatest } from '@/app/useLatest';
+import { useLatest } from '@/ui/useLatest';
 
 /** Wait between a registration change and the status read that follows it. */
 export const PUSH_STATUS_REFRESH_DELAY_MS = 400;

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { assert, type BrowserTest, type BrowserTestContext } from './harness';
+import { assert, dismissUnlockPrompt, type BrowserTest, type BrowserTestContext } from './harness';
 
 const THEMES = ['Light', 'Dark'] as const;
 type Theme = (typeof THEMES)[number];
@@ -34,13 +34,7 @@ async function seedAndStart(page: Page, appUrl: string, themeMode: Theme, accoun
     { themeMode, accounts },
   );
   await page.goto(appUrl);
-}
-
-/** A restored session without keys on this browser is asked to unlock its encrypted mail; not now. */
-async function skipUnlockPrompt(page: Page) {
-  const notNow = page.getByRole('button', { name: 'Not now', exact: true });
-  await notNow.click({ timeout: 4000 }).catch(() => undefined);
-  await notNow.waitFor({ state: 'detached' });
+  if (accounts.length > 0) await dismissUnlockPrompt(page);
 }
 
 async function openSettings(page: Page) {
@@ -119,7 +113,6 @@ export const tests: BrowserTest[] = THEMES.flatMap((themeMode): BrowserTest[] =>
         ];
         await seedAndStart(page, appUrl, themeMode, accounts);
         await page.getByTestId('screen-Inbox').waitFor({ timeout: 20000 });
-        await skipUnlockPrompt(page);
         await openSettings(page);
         await page.getByText(/used of 1\.0 GB$/).waitFor();
         await page.getByRole('switch', { name: `Alerts for ${demo.sam.email}` }).waitFor();
