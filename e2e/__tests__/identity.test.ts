@@ -104,6 +104,15 @@ describe('identity store', () => {
     expect(await loadLocalE2eIdentity(EMAIL)).toBeNull();
   });
 
+  test('a read still waiting on the store when the identity is cleared does not bring it back', async () => {
+    putSecure(SECURE_KEY, EMAIL, generateIdentity());
+    const reading = loadLocalE2eIdentity(EMAIL);
+    const clearing = clearLocalE2eIdentity(EMAIL);
+    await Promise.all([reading, clearing]);
+    expect(await loadLocalE2eIdentity(EMAIL)).toBeNull();
+    expect(identityCache.size).toBe(0);
+  });
+
   test('storePut refuses an incomplete record, and a failed write leaves the map as it was', async () => {
     await expect(storePut({ email: ' ', ...generateIdentity() })).rejects.toThrow('Invalid E2E identity record');
     secureStoreFake.failOn('set');

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { assert, openSignedInAsAlex, type BrowserTest } from './harness';
+import { assert, dismissUnlockPrompt, seedSignedIn, type BrowserTest } from './harness';
 
 async function rowCount(page: import('playwright-core').Page): Promise<number> {
   return page.locator('[data-testid^="email-row-"]').count();
@@ -22,16 +22,17 @@ export const tests: BrowserTest[] = [
       await page.screenshot({ path: join(outDir, 'signed-in-inbox.png') });
     },
   },
-  ...(['Light', 'Dark'] as const).map(
-    (themeMode): BrowserTest => ({
-      name: `the mailbox list with rows on the ${themeMode.toLowerCase()} theme`,
-      async run(ctx) {
-        const { page, outDir } = ctx;
-        await openSignedInAsAlex(ctx, themeMode);
-        await page.getByText('Quarterly report').first().waitFor({ timeout: 30000 });
-        assert((await rowCount(page)) > 0, 'the mailbox list shows no rows');
-        await page.screenshot({ path: join(outDir, `mailbox-list-${themeMode.toLowerCase()}.png`) });
-      },
-    }),
-  ),
+  ...(['Light', 'Dark'] as const).map((themeMode): BrowserTest => ({
+    name: `the mailbox list with rows on the ${themeMode.toLowerCase()} theme`,
+    async run({ page, appUrl, demo, tokenFor, outDir }) {
+      const account = demo.alex.email;
+      const token = await tokenFor(demo.alex);
+      await seedSignedIn(page, { email: account, token, settings: { themeMode } });
+      await page.goto(appUrl);
+      await dismissUnlockPrompt(page);
+      await page.getByText('Quarterly report').first().waitFor({ timeout: 30000 });
+      assert((await rowCount(page)) > 0, 'the mailbox list shows no rows');
+      await page.screenshot({ path: join(outDir, `mailbox-list-${themeMode.toLowerCase()}.png`) });
+    },
+  })),
 ];
