@@ -150,5 +150,8 @@ export async function clearLocalE2eIdentity(address: string | null | undefined):
       // nothing left to do
     }
   }
+  // A read that began while the entry was still stored must not keep what it read.
+  noteChange(email);
+  identityCache.delete(email);
   await deleteLegacyAsync(email);
 }
