@@ -108,7 +108,7 @@ export async function storeGet(addressIn: string | null | undefined): Promise<St
 
   try {
     const legacy = parseKeys(await AsyncStorage.getItem(legacyAsyncKey(address)));
-    if (!legacy) return null;
+    if (!legacy || changesOf(address) !== seen) return null;
     return await storePut({
       email: address,
       publicKeyJwk: legacy.publicKeyJwk as PublicKeyJwk,
@@ -154,4 +154,7 @@ export async function clearLocalE2eIdentity(address: string | null | undefined):
   noteChange(email);
   identityCache.delete(email);
   await deleteLegacyAsync(email);
+  // A read that began before the deletion may have filled the map meanwhile.
+  identityCache.delete(email);
+  noteChange(email);
 }

@@ -104,13 +104,16 @@ describe('identity store', () => {
     expect(await loadLocalE2eIdentity(EMAIL)).toBeNull();
   });
 
-  test('a read still waiting on the store when the identity is cleared does not bring it back', async () => {
+  test('a read that overlaps a clear does not bring the forgotten key back into memory', async () => {
     putSecure(SECURE_KEY, EMAIL, generateIdentity());
-    const reading = loadLocalE2eIdentity(EMAIL);
-    const clearing = clearLocalE2eIdentity(EMAIL);
-    await Promise.all([reading, clearing]);
-    expect(await loadLocalE2eIdentity(EMAIL)).toBeNull();
-    expect(identityCache.size).toBe(0);
+    for (const first of ['read', 'clear'] as const) {
+      putSecure(SECURE_KEY, EMAIL, generateIdentity());
+      identityCache.clear();
+      const read = () => loadLocalE2eIdentity(EMAIL);
+      const clear = () => clearLocalE2eIdentity(EMAIL);
+      await Promise.all(first === 'read' ? [read(), clear()] : [clear(), read()]);
+      expect([first, identityCache.has(EMAIL), await loadLocalE2eIdentity(EMAIL)]).toEqual([first, false, null]);
+    }
   });
 
   test('a read that starts while the identity is being cleared does not bring it back', async () => {

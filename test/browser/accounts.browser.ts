@@ -40,6 +40,9 @@ export const tests: BrowserTest[] = THEMES.map((themeMode) => {
     async run(ctx) {
       const { page, outDir, demo } = ctx;
       await startWithBothAccounts(ctx, themeMode);
+      // Without keys on this browser the App asks to unlock encrypted mail: put it off.
+      await page.getByRole('button', { name: 'Not now' }).click();
+      await page.getByText('Unlock encrypted mail').waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: 'Open mailboxes' }).click();
       await page.getByTestId('screen-Navigation').waitFor();

@@ -135,6 +135,8 @@ export async function seedSignedIn(
 ): Promise<void> {
   await page.addInitScript(
     ({ email, token, settings, dismissed }) => {
+      // Init scripts run in every frame; the editor's sandboxed frame has no storage.
+      if (window.top !== window) return;
       window.localStorage.clear();
       window.localStorage.setItem(
         'korvex.accounts.v1',
@@ -145,4 +147,25 @@ export async function seedSignedIn(
     },
     { ...seed, dismissed: seed.onboardingDismissed ?? true },
   );
+}
+
+/**
+ * Opens the app already signed in as Alex (the accounts record and the settings
+ * put into storage before the page loads), with Getting started dismissed.
+ */
+export async function openSignedInAsAlex(ctx: BrowserTestContext, themeMode: 'Light' | 'Dark'): Promise<void> {
+  const { page, appUrl, demo, tokenFor } = ctx;
+  await seedSignedIn(page, { email: demo.alex.email, token: await tokenFor(demo.alex), settings: { themeMode } });
+  await page.goto(appUrl);
+}
+
+/** Opens the app with `account` signed in and the theme seeded; waits for the Inbox. */
+export async function openSignedIn(
+  { page, appUrl, tokenFor }: BrowserTestContext,
+  account: DemoAccount,
+  themeMode: 'Light' | 'Dark',
+): Promise<void> {
+  await seedSignedIn(page, { email: account.email, token: await tokenFor(account), settings: { themeMode } });
+  await page.goto(appUrl);
+  await page.getByTestId('screen-Inbox').waitFor({ timeout: 30000 });
 }
