@@ -75,7 +75,13 @@ const NO_ACCOUNTS: Account[] = [];
 const SPINNER_COLOR = '#eab308';
 
 type Notice = { title: string; body: string };
-type LoadSource = { draftId: string | undefined; draft: Draft | undefined; nonce: number | undefined };
+type LoadSource = {
+  draftId: string | undefined;
+  draft: Draft | undefined;
+  nonce: number | undefined;
+  /** The prefill body last given to the editor. */
+  prefillBodyHtml?: string;
+};
 const NO_THREADING = { inReplyTo: '', references: '' };
 
 function fieldsOfDraft(draft: Draft): ComposeFields {
@@ -142,7 +148,7 @@ export function ComposeScreen(props: ComposeScreenProps) {
     if (draft) loadForm(fieldsOfDraft(draft));
     else if (source.draftId !== draftId) loadForm(EMPTY_FIELDS);
   } else if (draftId === undefined && prefillNonce !== undefined && prefillNonce !== source.nonce) {
-    setSource({ draftId: undefined, draft: undefined, nonce: prefillNonce });
+    setSource({ draftId: undefined, draft: undefined, nonce: prefillNonce, prefillBodyHtml: params.prefillBodyHtml ?? '' });
     loadForm(
       {
         chips: Array.isArray(params.prefillToEmails)
@@ -166,6 +172,14 @@ export function ComposeScreen(props: ComposeScreenProps) {
       },
     );
     clearAttachments();
+  } else if (
+    draftId === undefined &&
+    prefillNonce !== undefined &&
+    (params.prefillBodyHtml ?? '') !== source.prefillBodyHtml
+  ) {
+    // A new prefill body for the same nonce goes to the editor only.
+    setSource({ ...source, prefillBodyHtml: params.prefillBodyHtml ?? '' });
+    setLoaded((l) => ({ key: l.key + 1, html: params.prefillBodyHtml ?? '' }));
   }
 
   // A plain new message starts empty each time the screen gains focus.
@@ -284,7 +298,11 @@ export function ComposeScreen(props: ComposeScreenProps) {
   );
   const leaveCompact = useCallback(() => setCompact(false), []);
   const enterCompact = useCallback(() => {
-    toInput.current?.blur();
+    try {
+      toInput.current?.blur();
+    } catch {
+      // The fields fold away all the same.
+    }
     setCompact(true);
   }, []);
 
@@ -458,7 +476,7 @@ export function ComposeScreen(props: ComposeScreenProps) {
         <ComposeBody
           initialHtml={loaded.html}
           loadKey={loaded.key}
-          bodyHtml={fields.bodyHtml}
+          measureAfterLoad={!plainNew}
           onChangeBodyHtml={(bodyHtml) => patch({ bodyHtml })}
           onFocus={enterCompact}
           isLight={isLight}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, View } from 'react-native';
 
 import {
@@ -13,6 +13,7 @@ import { EditorToolbar } from '@/screens/mail/editor/EditorToolbar';
 import { EditorWebView } from '@/screens/mail/editor/EditorWebView';
 import { FontSizeSheet } from '@/screens/mail/editor/FontSizeSheet';
 import { styles } from '@/ui/styles';
+import { useLatest } from '@/ui/useLatest';
 
 /**
  * What the editor is to show. It is sent once the page is ready and again whenever
@@ -38,6 +39,8 @@ export interface ComposeEditorProps {
 }
 
 const NOT_SENT = Symbol('not sent');
+// The view keeps the height compose gives it: it neither grows nor shrinks in the shell.
+const FIXED_HEIGHT = { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' } as const;
 
 /** The body editor of compose: the editor page, its toolbar and the font-size sheet. */
 export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditorFocus }: ComposeEditorProps) {
@@ -47,10 +50,7 @@ export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditor
   const [sheetOpen, setSheetOpen] = useState(false);
   const sentKey = useRef<unknown>(NOT_SENT);
   const appliedLight = useRef<boolean | null>(null);
-  const latest = useRef({ onHtmlChange, onEditorFocus, isLight });
-  useLayoutEffect(() => {
-    latest.current = { onHtmlChange, onEditorFocus, isLight };
-  });
+  const latest = useLatest({ onHtmlChange, onEditorFocus, isLight });
 
   const measureNextFrame = useCallback(() => {
     requestAnimationFrame(() => postToEditor(view.current, { type: 'measure' }));
@@ -64,7 +64,7 @@ export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditor
     appliedLight.current = latest.current.isLight;
     applyEditorTheme(view.current, appliedLight.current);
     if (measureAfterLoad) measureNextFrame();
-  }, [ready, loadKey, html, measureAfterLoad, measureNextFrame]);
+  }, [ready, loadKey, html, measureAfterLoad, measureNextFrame, latest]);
 
   // Also on becoming ready, unless the load just above already coloured the page.
   useEffect(() => {
@@ -93,7 +93,7 @@ export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditor
         },
         onFontPt: setShownPt,
       }),
-    [measureNextFrame],
+    [measureNextFrame, latest],
   );
   const onLoadEnd = useCallback(() => postToEditor(view.current, { type: 'measure' }), []);
   const onCommand = useCallback((cmd: EditorCommand) => postToEditor(view.current, { type: 'cmd', cmd }), []);
@@ -111,7 +111,7 @@ export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditor
     <View style={[styles.composeEditorShell, isLight && styles.composeEditorShellLight]}>
       <EditorWebView
         ref={view}
-        style={[styles.composeWebview, isLight && styles.composeWebviewLight, { height, flex: 0 }]}
+        style={[styles.composeWebview, isLight && styles.composeWebviewLight, FIXED_HEIGHT, { height }]}
         onPageMessage={onPageMessage}
         onLoadEnd={onLoadEnd}
       />

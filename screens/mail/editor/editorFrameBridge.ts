@@ -1,28 +1,45 @@
 /**
  * The browser build shows the editor page in a sandboxed frame. This script runs in
  * the frame before the page's own: it gives the page its host bridge (posts go to
- * the parent window) and hands the parent's messages to the page's listener as the
- * same `message` events the phone's injected scripts dispatch, so no host text is
- * ever run as script. Plain ES2017, run as it stands.
+ * the parent window, marked with the frame's token) and hands the parent's messages
+ * to the page's listener as the same `message` events the phone's injected scripts
+ * dispatch, so no host text is ever run as script. Plain ES2017, run as it stands.
  */
 
 export const EDITOR_FRAME_CHANNEL = 'korvex-editor';
 
-export const EDITOR_FRAME_BRIDGE_SCRIPT =
-  String.raw`
+/** The bridge for one frame; `token` (letters and digits) marks the posts of that frame's page. */
+export function editorFrameBridgeScript(token: string): string {
+  if (!/^[0-9a-z]+$/i.test(token)) throw new Error('the frame token must be letters and digits');
+  return (
+    String.raw`
 (function () {
   'use strict';
   var CHANNEL = ` +
-  JSON.stringify(EDITOR_FRAME_CHANNEL) +
-  String.raw`;
+    JSON.stringify(EDITOR_FRAME_CHANNEL) +
+    String.raw`;
+  var TOKEN = ` +
+    JSON.stringify(token) +
+    String.raw`;
   var COLOR = /^#[0-9a-fA-F]{3,8}$/;
   var host = window.parent;
 
+  function toHost(envelope) {
+    envelope.channel = CHANNEL;
+    envelope.token = TOKEN;
+    host.postMessage(envelope, '*');
+  }
+
   window.ReactNativeWebView = {
     postMessage: function (text) {
-      host.postMessage({ channel: CHANNEL, data: String(text) }, '*');
+      toHost({ data: String(text) });
     }
   };
+
+  // The host stops sending the moment this document goes away.
+  window.addEventListener('pagehide', function () {
+    toHost({ left: true });
+  });
 
   function applyTheme(theme) {
     var bg = String(theme.background);
@@ -52,4 +69,6 @@ export const EDITOR_FRAME_BRIDGE_SCRIPT =
     }
   });
 })();
-`;
+`
+  );
+}

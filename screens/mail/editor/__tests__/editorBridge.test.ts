@@ -10,7 +10,7 @@ import {
   postToEditor,
   type EditorViewHandle,
 } from '@/screens/mail/editor/editorBridge';
-import { EDITOR_FRAME_BRIDGE_SCRIPT } from '@/screens/mail/editor/editorFrameBridge';
+import { editorFrameBridgeScript } from '@/screens/mail/editor/editorFrameBridge';
 import { EDITOR_PAGE_HTML, buildEditorPageHtml, editorBootstrapScript } from '@/screens/mail/editor/editorPage';
 import { EDITOR_FONT_SIZES } from '@/services/constants';
 import { runInjectedScript } from '@/test/fakes/webView';
@@ -101,7 +101,7 @@ describe('the editor page', () => {
 
   test.each([
     ['the phone page', EDITOR_PAGE_HTML],
-    ['the browser-build frame', buildEditorPageHtml([EDITOR_FRAME_BRIDGE_SCRIPT, editorBootstrapScript])],
+    ['the browser-build frame', buildEditorPageHtml([editorFrameBridgeScript('abc123'), editorBootstrapScript])],
   ])('%s allows exactly its own scripts, by hash, and no request', (_name, html) => {
     const scripts = inlineScripts(html);
     const policy = policyOf(html);
