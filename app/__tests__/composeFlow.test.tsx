@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import App from '@/app/App';
+import { shownBody, typeBody } from '@/screens/mail/compose/__tests__/editorPage';
 import { localServicePerTest } from '@/server/testing';
 import { STORAGE_KEYS } from '@/services/constants';
 import { freshPhone } from '@/test/appFlow';
@@ -39,8 +40,8 @@ test('a reply from the message detail is prefilled, threaded and filed in Sent',
   expect(within(compose).getByText('Reply')).toBeTruthy();
   expect(within(compose).getByRole('button', { name: 'Edit dana.reyes@example.org' })).toBeTruthy();
   expect(within(compose).getByTestId('compose-subject').props.value).toBe('Re: Quarterly report');
-  expect(within(compose).getByTestId('compose-body').props.value).toContain('The summary for the quarter is attached.');
-  fireEvent.changeText(within(compose).getByTestId('compose-body'), 'Thanks, Dana.');
+  expect(shownBody()).toContain('The summary for the quarter is attached.');
+  typeBody('Thanks, Dana.');
   press('Send');
   await screen.findByText('Sent', {}, { timeout: 5000 });
   await waitFor(() => expect(screen.queryByTestId('screen-Compose')).toBeNull());
@@ -79,14 +80,14 @@ test('a saved draft shows in Drafts, opens again and is gone once sent', async (
   const compose = await screen.findByTestId('screen-Compose');
   fireEvent.changeText(within(compose).getByTestId('compose-to'), 'pat@outside.example ');
   fireEvent.changeText(within(compose).getByTestId('compose-subject'), 'Draft plans');
-  fireEvent.changeText(within(compose).getByTestId('compose-body'), 'First thoughts');
+  typeBody('First thoughts');
   press('Cancel');
   press('Save draft');
   await openMailbox('Drafts');
   fireEvent.press(await screen.findByText('Draft plans'));
   const reopened = await screen.findByTestId('screen-Compose');
   expect(within(reopened).getByText('Draft')).toBeTruthy();
-  expect(within(reopened).getByTestId('compose-body').props.value).toBe('First thoughts');
+  expect(shownBody()).toBe('First thoughts');
   press('Send');
   await screen.findByText('Sent', {}, { timeout: 5000 });
   await waitFor(() => expect(screen.queryByTestId('screen-Compose')).toBeNull());
