@@ -39,6 +39,7 @@ export const tests: BrowserTest[] = THEMES.map((themeMode) => {
     name: `accounts list, account detail and the key dialogs on the ${theme} theme`,
     async run(ctx) {
       const { page, outDir, demo } = ctx;
+      // Without keys on this browser the App may ask to unlock encrypted mail: it is put off there.
       await startWithBothAccounts(ctx, themeMode);
 
       await page.getByRole('button', { name: 'Open mailboxes' }).click();

@@ -165,7 +165,7 @@ export async function openSignedInAsAlex(ctx: BrowserTestContext, themeMode: 'Li
   await page.goto(appUrl);
 }
 
-/** Opens the app with `account` signed in and the theme seeded; waits for the Inbox. */
+/** Opens the app with `account` signed in and the theme seeded; waits for the Inbox and puts off the unlock prompt. */
 export async function openSignedIn(
   { page, appUrl, tokenFor }: BrowserTestContext,
   account: DemoAccount,
