@@ -126,4 +126,15 @@ export async function openSignedIn(
   );
   await page.goto(appUrl);
   await page.getByTestId('screen-Inbox').waitFor({ timeout: 30000 });
+  // A fresh browser holds no encryption key, so the unlock prompt opens; it is declined here.
+  const unlock = page.getByTestId('e2e-unlock-dialog');
+  if (
+    await unlock.waitFor({ timeout: 10000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await page.getByRole('button', { name: 'Not now', exact: true }).click();
+    await unlock.waitFor({ state: 'detached' });
+  }
 }
