@@ -33,6 +33,7 @@ import { useServerOnlyStorage } from '@/app/overlays/useServerOnlyStorage';
 import { useToast } from '@/app/overlays/useToast';
 import { usePush } from '@/app/push/usePush';
 import { AppLockCover } from '@/app/security/AppLockCover';
+import { Argon2idWebView } from '@/app/security/Argon2idWebView';
 import { E2eUnlockDialog } from '@/app/security/E2eUnlockDialog';
 import { useAppLock } from '@/app/security/useAppLock';
 import { useE2eUnlock } from '@/app/security/useE2eUnlock';
@@ -89,7 +90,10 @@ export default function App() {
     showToast,
     backgroundJobs,
   });
-  const prefetch = usePrefetch({ session, tokenByEmail, mailLists });
+  const e2e = useE2eUnlock({ session, composeAccounts, showToast });
+  // Raised after every unlock: the message detail decrypts again and encrypted subjects are resolved again.
+  const { e2eUnlockEpoch } = e2e;
+  const prefetch = usePrefetch({ session, tokenByEmail, mailLists, e2eUnlockEpoch });
   useLayoutEffect(() => {
     backgroundJobs.current = prefetch;
   });
@@ -167,7 +171,6 @@ export default function App() {
     setSettings,
     showToast,
   });
-  const e2e = useE2eUnlock({ session, composeAccounts, showToast });
   const update = useUpdateCheck({ signedIn: session.signedIn, restored: !sessionRestoring, showToast });
   const { updateDialogOpen } = update;
   // While the cover is up nothing drawn above it may be used, so those layers show only while unlocked.
@@ -260,7 +263,7 @@ export default function App() {
     requireSensitiveAuth: appLock.requireSensitiveAuth,
     onAppLockChange: appLock.onAppLockChange,
     onE2eUnlocked: e2e.onE2eUnlocked,
-    e2eUnlockEpoch: e2e.e2eUnlockEpoch,
+    e2eUnlockEpoch,
     onCheckForUpdates: update.onCheckForUpdates,
     compose: {
       drafts: mailLists.drafts,
@@ -283,6 +286,7 @@ export default function App() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={[FILL, { backgroundColor: isLight ? SCREEN_BG_LIGHT : SCREEN_BG_DARK }]}>
         <FontScaleContext.Provider value={fontScale}>
+          <Argon2idWebView />
           <RootNavigator signedIn={session.signedIn} isLight={isLight} routeState={routeState} />
           <AppLockCover
             visible={appLock.lockVisible}

@@ -134,23 +134,28 @@ export async function encryptKorvexBody(
     const list = Array.isArray(opts.attachments) ? opts.attachments : [];
     if (list.length > 0) {
       const metas: E2eAttachmentMeta[] = [];
-      for (let i = 0; i < list.length; i += 1) {
+      // Sealed side by side where the backend can; the order of the files stays.
+      const sealed = await Promise.all(
+        list.map(async (att) => {
+          const fileIv = randomBytes(12);
+          return { fileIv, ...(await aes.sealBase64(contentKey, fileIv, att?.contentBase64 ?? '')) };
+        }),
+      );
+      sealed.forEach(({ fileIv, base64, plaintextSize }, i) => {
         const att = list[i];
-        const fileIv = randomBytes(12);
-        const { base64: sealed, plaintextSize: size } = await aes.sealBase64(contentKey, fileIv, att?.contentBase64 ?? '');
-        if (size === 0) throw new E2eError('Could not read attachment for encryption');
+        if (plaintextSize === 0) throw new E2eError('Could not read attachment for encryption');
         metas.push({
           filename: String(att.filename ?? '').trim() || `attachment-${i + 1}`,
           contentType: String(att.contentType ?? '').trim() || DEFAULT_CONTENT_TYPE,
           iv: b64encode(fileIv),
-          size,
+          size: plaintextSize,
         });
         sealedFiles.push({
           filename: korvexE2eAttachmentWireFilename(i),
           contentType: KORVEX_E2E_ATTACHMENT_CONTENT_TYPE,
-          contentBase64: sealed,
+          contentBase64: base64,
         });
-      }
+      });
       payload.attachments = metas;
     }
 

@@ -19,6 +19,12 @@ export type StoredE2eIdentity = {
 /** Normalised address -> the identity last read from or written to the secure store. */
 export const identityCache = new Map<string, StoredE2eIdentity>();
 
+// Raised for an address at every write and removal, so that a read which was
+// waiting on the store when the identity changed does not bring the old one back.
+const changeCount = new Map<string, number>();
+const changesOf = (address: string) => changeCount.get(address) ?? 0;
+const noteChange = (address: string) => changeCount.set(address, changesOf(address) + 1);
+
 export function normalizeEmailKey(address: string | null | undefined): string {
   return String(address ?? '')
     .trim()
@@ -71,6 +77,7 @@ export async function storePut(record: {
     storage: 'secure-store',
   };
   await secureSet(secureStoreKey(address), JSON.stringify(stored));
+  noteChange(address);
   identityCache.set(address, stored);
   await deleteLegacyAsync(address);
   return stored;
@@ -82,12 +89,15 @@ export async function storeGet(addressIn: string | null | undefined): Promise<St
   const cached = identityCache.get(address);
   if (cached) return cached;
 
+  const seen = changesOf(address);
   let fromSecure: { [key: string]: unknown } | null = null;
   try {
     fromSecure = parseKeys(await secureGet(secureStoreKey(address)));
   } catch {
     fromSecure = null;
   }
+  // Written or forgotten while this read waited: what was read is no longer current.
+  if (changesOf(address) !== seen) return identityCache.get(address) ?? null;
   // Different addresses can share one storage key; an entry of another address is not ours.
   if (fromSecure && normalizeEmailKey(String(fromSecure.email ?? '')) === address) {
     const record = fromSecure as StoredE2eIdentity;
@@ -98,7 +108,7 @@ export async function storeGet(addressIn: string | null | undefined): Promise<St
 
   try {
     const legacy = parseKeys(await AsyncStorage.getItem(legacyAsyncKey(address)));
-    if (!legacy) return null;
+    if (!legacy || changesOf(address) !== seen) return null;
     return await storePut({
       email: address,
       publicKeyJwk: legacy.publicKeyJwk as PublicKeyJwk,
@@ -125,6 +135,7 @@ export async function loadLocalE2eIdentity(address: string | null | undefined): 
 export async function clearLocalE2eIdentity(address: string | null | undefined): Promise<void> {
   const email = normalizeEmailKey(address);
   if (!email) return;
+  noteChange(email);
   identityCache.delete(email);
   const key = secureStoreKey(email);
   try {
@@ -140,4 +151,7 @@ export async function clearLocalE2eIdentity(address: string | null | undefined):
     }
   }
   await deleteLegacyAsync(email);
+  // A read that began before the deletion may have filled the map meanwhile.
+  identityCache.delete(email);
+  noteChange(email);
 }

@@ -1,6 +1,7 @@
 import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
 
 import { sealBase64ViaBytes, type AesGcmBackend } from '@/e2e/aesGcm';
+import { aesGcmInWorker } from '@/e2e/aesGcmWorker';
 import { b64decode, b64encode } from '@/e2e/encoding';
 
 /**
@@ -21,7 +22,15 @@ export function loadNativeAesGcm(): AesGcmBackend | null {
     name: 'native',
     seal,
     open,
-    sealBase64: (key, iv, plaintextBase64) => sealBase64ViaBytes(seal, key, iv, plaintextBase64),
-    openBase64: async (key, iv, sealedBase64) => b64encode(await open(key, iv, b64decode(sealedBase64))),
+    // Files go to a worker where there is one, off the page's thread.
+    sealBase64: async (key, iv, plaintextBase64) => {
+      const done = await aesGcmInWorker('seal', key, iv, plaintextBase64);
+      if (done) return { base64: done.text, plaintextSize: done.inputSize };
+      return sealBase64ViaBytes(seal, key, iv, plaintextBase64);
+    },
+    openBase64: async (key, iv, sealedBase64) => {
+      const done = await aesGcmInWorker('open', key, iv, sealedBase64);
+      return done ? done.text : b64encode(await open(key, iv, b64decode(sealedBase64)));
+    },
   };
 }

@@ -48,3 +48,5 @@ export const ACCOUNT_ICON = '#93c5fd';
 export const ERROR_TEXT = '#fca5a5';
 /** Warnings, such as a key that differs from the published one. */
 export const WARNING_AMBER = '#fbbf24';
+/** The row icons' blue on the light theme, as the account line of the message detail. */
+export const ACCOUNT_ICON_LIGHT = '#1d4ed8';

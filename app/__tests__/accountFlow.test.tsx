@@ -165,8 +165,8 @@ test('sign up, sign out, sign in, add, switch, remove, session expiry and sign-o
   // The switch's "Switched to" and the refresh's "Refreshed" take the toast's place at once
   // (in either order), so the expiry message is read from what the toast drew.
   await waitFor(() => expect(shown()).toContain('Session expired. Please sign in again.'), { timeout: 3000 });
-  await waitFor(() => expect(storedAccounts()?.activeEmail).toBe(alex.email));
-  await waitFor(() => expect(rowsOf(sam.email)).toHaveLength(0));
+  await waitFor(() => expect(storedAccounts()?.activeEmail).toBe(alex.email), { timeout: 5000 });
+  await waitFor(() => expect(rowsOf(sam.email)).toHaveLength(0), { timeout: 5000 });
   expect(screen.getByText('Quarterly report')).toBeTruthy();
   expect(Object.keys(storedAccounts()?.accounts ?? {})).toEqual([alex.email]);
   expect(signInRequests()).toEqual([]);

@@ -7,6 +7,9 @@ import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
 import { clearSessionMailCaches } from '@/services/cache/memoryCaches';
 import { STORAGE_KEYS } from '@/services/constants';
 import { identityCache } from '@/e2e/identityStore';
+import { wrapPrivateKeyJwk } from '@/e2e/keyBackup';
+import { generateIdentity } from '@/e2e/keys';
+import { deviceState, localAuthenticationModule } from '@/test/fakes/deviceModules';
 import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
 
 // Key set-up derives with Argon2id; the fast stand-in keeps the flow within seconds.
@@ -111,4 +114,66 @@ test('the account detail of the active account shows its mailbox and its keys', 
   expect(await within(detail).findByText('Connected')).toBeTruthy();
   expect(within(detail).getByText('Active for sending')).toBeTruthy();
   expect(await within(detail).findByText('Tap to set up or restore keys with your password')).toBeTruthy();
+});
+
+describe('with the App shell’s gate and unlock signal', () => {
+  const authenticate = localAuthenticationModule.authenticateAsync;
+  const promptReasons = () => authenticate.mock.calls.map(([options]) => options?.promptMessage);
+
+  test('with the app lock on, adding and removing ask the device; a refused prompt changes nothing', async () => {
+    const { alex, sam } = local;
+    secureStoreFake.data.set(
+      STORAGE_KEYS.accounts,
+      JSON.stringify({ activeEmail: alex.email, accounts: { [alex.email]: alex, [sam.email]: sam } }),
+    );
+    keyValueFake.data.set(STORAGE_KEYS.settings, JSON.stringify({ appLockEnabled: true }));
+    render(<App />);
+    // The cover lifts after the automatic prompt.
+    await waitFor(() => expect(promptReasons()).toEqual(['Unlock Korvex']));
+    await waitFor(() => expect(screen.queryByText('App locked')).toBeNull());
+
+    deviceState.localAuth.succeeds = false;
+    const list = await openAccounts();
+    await act(async () => fireEvent.press(within(list).getByRole('button', { name: 'Add account' })));
+    expect(screen.queryByTestId('screen-AddAccount')).toBeNull();
+
+    fireEvent.press(within(list).getByRole('button', { name: `Account ${sam.email}` }));
+    const detail = await screen.findByTestId('screen-AccountDetail');
+    fireEvent.press(within(detail).getByText('Remove account from device'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirm remove account' })));
+    await waitFor(() => expect(toastTexts()).toContain('Authentication required'));
+    expect(Object.keys(storedAccounts()?.accounts ?? {}).sort()).toEqual([alex.email, sam.email].sort());
+
+    deviceState.localAuth.succeeds = true;
+    fireEvent.press(within(detail).getByText('Remove account from device'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirm remove account' })));
+    await waitFor(() => expect(toastTexts()).toContain('Account removed from this device'));
+    expect(Object.keys(storedAccounts()?.accounts ?? {})).toEqual([alex.email]);
+    expect(promptReasons()).toEqual([
+      'Unlock Korvex',
+      'Confirm to add an account',
+      'Confirm to remove account',
+      'Confirm to remove account',
+    ]);
+  }, 20000);
+
+  test('restoring the keys on account detail closes the App’s unlock prompt', async () => {
+    const { alex } = local;
+    const pair = generateIdentity();
+    const wrappedPrivate = await wrapPrivateKeyJwk(pair.privateKeyJwk, DEMO_PASSWORD);
+    local.service.state.accounts.get(alex.email)!.e2e = { publicKeyJwk: pair.publicKeyJwk, wrappedPrivate } as never;
+    await startAsAlex();
+    expect(await screen.findByText('Unlock encrypted mail')).toBeTruthy();
+
+    await act(async () => navigationRef.navigate('AccountDetail', { accountEmail: alex.email }));
+    const detail = await screen.findByTestId('screen-AccountDetail');
+    fireEvent.press(await within(detail).findByRole('button', { name: 'End-to-end encryption' }));
+    const dialog = screen.getByTestId('unlock-keys-dialog');
+    fireEvent.changeText(within(dialog).getByPlaceholderText('Korvex password'), DEMO_PASSWORD);
+    await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Download keys' })));
+    await waitFor(() => expect(toastTexts()).toContain(`Encrypted mail unlocked for ${alex.email}`), {
+      timeout: 5000,
+    });
+    await waitFor(() => expect(screen.queryByText('Unlock encrypted mail')).toBeNull());
+  });
 });

@@ -5,6 +5,7 @@ import { navigateFromOutside } from '@/app/navigation/navigationActions';
 import { navigationRef } from '@/app/navigation/stack';
 import { setHttpFunctionForTests } from '@/services/api/client';
 import * as diskCache from '@/services/cache/diskCache';
+import { decryptedAttachmentFolder } from '@/services/attachmentFiles';
 import { isDiskCacheEnabled, setDiskCacheEnabled } from '@/services/cache/diskCacheFlag';
 import { STORAGE_KEYS } from '@/services/constants';
 import { fileSystemFake } from '@/test/fakes/fileSystem';
@@ -82,6 +83,9 @@ describe('Save mail only on server', () => {
     fileSystemFake.folders.add(BODIES);
     fileSystemFake.files.set(`${BODIES}imap_a.json`, '{}');
     await openSettings();
+    // Decrypted attachments are local copies of mail too.
+    fileSystemFake.folders.add(decryptedAttachmentFolder());
+    fileSystemFake.files.set(`${decryptedAttachmentFolder()}1-plan.txt`, 'plain');
     // A write that slips in while the clear runs would put mail back on the disk.
     const clear = diskCache.clearDiskMailCache;
     const flagDuringClear: boolean[] = [];

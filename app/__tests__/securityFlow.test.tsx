@@ -87,7 +87,7 @@ test('the gate and the switch through the Settings route; leaving the app raises
   await expect(settings.requireSensitiveAuth('Confirm to manage accounts')).resolves.toBe(true);
   expect(authenticate).not.toHaveBeenCalled();
 
-  await act(() => settings.onAppLockChange(true));
+  await act(async () => fireEvent(screen.getByRole('switch', { name: 'App lock' }), 'valueChange', true));
   await waitFor(() => expect(storedSettings().appLockEnabled).toBe(true));
   expect(screen.queryByText('App locked')).toBeNull();
 
@@ -128,10 +128,9 @@ test('a newer build on the service opens the update dialog after sign-in; a forc
 
   // Settings checks by hand; a forced reply has no way out.
   local.service.setAppVersion({ latestVersionCode: 121, minimumVersionCode: 100 });
-  const settings = await openRoute('Settings');
-  await act(async () => {
-    await settings.onCheckForUpdates({ manual: true });
-  });
+  await openRoute('Settings');
+  await act(async () => fireEvent.press(screen.getByText('Check for updates')));
+  await screen.findByText('Update required');
   expect(screen.getByText('Update required')).toBeTruthy();
   expect(screen.getByText('Update available: 1.0.0')).toBeTruthy();
   expect(within(screen.getByTestId('update-dialog')).queryByRole('button', { name: 'Not now' })).toBeNull();

@@ -48,6 +48,13 @@ export function rowAccount(row: Pick<EmailRow, 'id' | 'accountEmail'>): string {
   return normalizeAccountEmail(row.accountEmail) || accountEmailFromMessageId(row.id);
 }
 
+/** Whether an unforced fetch of the account's list would answer from the five-minute cache, without a request. */
+export function cachedListAnswers(account: string, mailbox: MailboxId | string): boolean {
+  const cached = getSessionListCache(sessionListCacheKey(account, mailbox));
+  const rows = cached?.items ?? [];
+  return cached !== null && isSessionListFresh(cached) && rows.length > 0 && !needsHeaders(rows);
+}
+
 /**
  * One account's list of one mailbox, newest first: from the five-minute cache
  * when fresh, else fetched (only newer uids when the cache allows) and merged.
@@ -68,9 +75,7 @@ export async function fetchMailboxList(
   const cachedRows = cached?.items ?? [];
   const headersMissing = needsHeaders(cachedRows);
 
-  if (!force && cached && isSessionListFresh(cached) && cachedRows.length > 0 && !headersMissing) {
-    return cachedRows;
-  }
+  if (!force && cachedListAnswers(account, mailbox)) return cachedRows;
   const sinceUid = force || headersMissing ? 0 : cached && cached.highestUid > 0 ? cached.highestUid : 0;
 
   const generation = cacheGeneration();

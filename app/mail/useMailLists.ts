@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import type { Draft } from '@/app/mail/draft';
 import {
+  cachedListAnswers,
   fetchAccountsInPairs,
   fetchMailboxList as fetchList,
   mergeAccountsPass,
@@ -186,11 +187,21 @@ export function useMailLists(options: MailListsOptions) {
     scheduler.current?.schedule(delayMs, mailbox);
   }, []);
 
+  /** Every account's Inbox and Sent would come from the five-minute cache. */
+  const inboxesAnswerFromCache = (): boolean => {
+    const accounts = latest.current.composeAccounts;
+    return (
+      accounts.length > 0 &&
+      accounts.every((a) => cachedListAnswers(a.email, 'inbox') && cachedListAnswers(a.email, 'sent'))
+    );
+  };
+
   const loadCurrentMailbox = useCallback(async (): Promise<void> => {
     const { session, mailbox } = latest.current;
     if (!session.signedIn || !session.token) return;
-    // The sign-in's own forced load is under way: a second request per list would only repeat it.
-    if (mailbox === 'inbox' && signInLoadPending.current) return;
+    // The sign-in's own forced load is under way: a request per list here would only repeat it.
+    // Lists the cache still answers are shown at once (after a switch, without the account that left).
+    if (mailbox === 'inbox' && signInLoadPending.current && !inboxesAnswerFromCache()) return;
     if (!initialMailLoadDone.current) setMailListLoading(true);
     try {
       if (mailbox === 'inbox') {

@@ -107,6 +107,22 @@ function currentListOf(o: SpamActionsOptions): readonly EmailRow[] {
   return mailLists.listRefs.inbox.current;
 }
 
+/** Each group's addresses leave the owner's other list and join its `to` list, after the entries it has. */
+function moveGroupAddresses(o: SpamActionsOptions, groups: readonly SenderGroup[], to: 'reported' | 'trusted') {
+  const lists = o.senderLists;
+  const reported = { map: lists.spamMap, active: lists.spamReportedSenders, set: lists.setSpamReportedSendersFor };
+  const trusted = { map: lists.trustedMap, active: lists.trustedSenders, set: lists.setTrustedSendersFor };
+  const [from, into] = to === 'reported' ? [trusted, reported] : [reported, trusted];
+  for (const group of groups) {
+    const owner = group.owner || activeAccountOf(o);
+    from.set(
+      owner,
+      listOf(o, from.map, from.active, owner).filter((a) => !group.addresses.includes(a)),
+    );
+    into.set(owner, [...listOf(o, into.map, into.active, owner), ...group.addresses]);
+  }
+}
+
 /**
  * Reporting, trusting, blocking and unsubscribing: the sender lists and the
  * rows change at once, the server is told afterwards with each account's token.
@@ -128,8 +144,9 @@ export function useSpamActions(options: SpamActionsOptions) {
   const clearSelection = () => latest.current.setSelectedEmailIds([]);
 
   /**
-   * Sends one request per group, one after another. Answers true when every
-   * group was accepted or answered 404; false after a refusal (already shown).
+   * While signed in, sends one request per group, one after another. `done`:
+   * every group was accepted, answered 404 or not sent; false after a refusal
+   * (already shown). `accepted`: at least one group was accepted.
    */
   const sendGroups = useCallback(
     async (
@@ -138,6 +155,7 @@ export function useSpamActions(options: SpamActionsOptions) {
       texts: GroupRequestTexts,
     ): Promise<{ done: boolean; accepted: boolean }> => {
       let accepted = false;
+      if (!latest.current.session.signedIn) return { done: true, accepted };
       for (const group of groups) {
         if (group.addresses.length === 0) continue;
         let reply: ApiReply;
@@ -192,27 +210,12 @@ export function useSpamActions(options: SpamActionsOptions) {
         return;
       }
       const list = [...groups.values()];
-      let accepted = false;
-      if (session.signedIn) {
-        const outcome = await sendGroups(list, requestReportSenders, {
-          limited: 'Too many reports. Try again later.',
-          failed: (status) => `Report failed (${status})`,
-        });
-        if (!outcome.done) return;
-        accepted = outcome.accepted;
-      }
-
-      const { senderLists } = latest.current;
-      for (const group of list) {
-        const owner = group.owner || activeAccountOf(latest.current);
-        const trusted = listOf(latest.current, senderLists.trustedMap, senderLists.trustedSenders, owner);
-        const reported = listOf(latest.current, senderLists.spamMap, senderLists.spamReportedSenders, owner);
-        senderLists.setTrustedSendersFor(
-          owner,
-          trusted.filter((a) => !group.addresses.includes(a)),
-        );
-        senderLists.setSpamReportedSendersFor(owner, [...reported, ...group.addresses]);
-      }
+      const { done, accepted } = await sendGroups(list, requestReportSenders, {
+        limited: 'Too many reports. Try again later.',
+        failed: (status) => `Report failed (${status})`,
+      });
+      if (!done) return;
+      moveGroupAddresses(latest.current, list, 'reported');
 
       const chosenSet = new Set(chosen);
       latest.current.setOpenedEmailIds((opened) => {
@@ -281,27 +284,12 @@ export function useSpamActions(options: SpamActionsOptions) {
         return;
       }
       const list = [...groups.values()];
-      let accepted = false;
-      if (session.signedIn) {
-        const outcome = await sendGroups(list, requestTrustSenders, {
-          limited: 'Too many updates. Try again later.',
-          failed: (status) => `Trust failed (${status})`,
-        });
-        if (!outcome.done) return;
-        accepted = outcome.accepted;
-      }
-
-      const { senderLists } = latest.current;
-      for (const group of list) {
-        const owner = group.owner || activeAccountOf(latest.current);
-        const reported = listOf(latest.current, senderLists.spamMap, senderLists.spamReportedSenders, owner);
-        const trusted = listOf(latest.current, senderLists.trustedMap, senderLists.trustedSenders, owner);
-        senderLists.setSpamReportedSendersFor(
-          owner,
-          reported.filter((a) => !group.addresses.includes(a)),
-        );
-        senderLists.setTrustedSendersFor(owner, [...trusted, ...group.addresses]);
-      }
+      const { done, accepted } = await sendGroups(list, requestTrustSenders, {
+        limited: 'Too many updates. Try again later.',
+        failed: (status) => `Trust failed (${status})`,
+      });
+      if (!done) return;
+      moveGroupAddresses(latest.current, list, 'trusted');
 
       const trustedAll = new Set(list.flatMap((group) => group.addresses));
       const lists = latest.current.mailLists;

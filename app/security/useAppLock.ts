@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { ShowToast } from '@/app/overlays/useToast';
 import type { AppSettings } from '@/app/settings';
-import { useLatest } from '@/app/useLatest';
+import { useLatest } from '@/ui/useLatest';
 import { useMountedRef } from '@/app/useMountedRef';
 import { promptDeviceAuth, readDeviceAuthAvailability } from '@/services/deviceAuth';
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ShowToast } from '@/app/overlays/useToast';
 import { unlockAccountsWithPassword, unlockOutcomeToasts, unlockTargets } from '@/app/security/e2eUnlock';
 import type { Session } from '@/app/session';
-import { useLatest } from '@/app/useLatest';
+import { useLatest } from '@/ui/useLatest';
 import { useMountedRef } from '@/app/useMountedRef';
 import { loadLocalE2eIdentity, usesSeparateEncryptionPassword, type WrappedPrivateKey } from '@/e2e';
 import { normalizeAccountEmail, type Account } from '@/services/accountsStore';

@@ -72,6 +72,8 @@ export interface SendDeps {
   showToast: ShowToast;
   /** After the service took the message: the sending account, its token and the To text. */
   onSent?: (account: string, token: string, to: string) => void;
+  /** The wait for the service's answer to an upload of so many bytes; `sendTimeoutMs` unless given. */
+  timeoutMs?: (bytes: number) => number;
 }
 
 /** How long to wait for the service's answer to a send of `bytes` bytes. */
@@ -271,7 +273,7 @@ export async function sendEmail(
 
     const uploadBytes = body.length + attachments.reduce((sum, a) => sum + a.contentBase64.length, 0);
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), sendTimeoutMs(uploadBytes));
+    const timer = setTimeout(() => controller.abort(), (deps.timeoutMs ?? sendTimeoutMs)(uploadBytes));
     let reply: Awaited<ReturnType<typeof requestSendMail>>;
     try {
       reply = await requestSendMail(token, request, controller.signal);

@@ -6,7 +6,7 @@ import { patchOnboardingState } from '@/app/overlays/onboardingRecord';
 import type { ShowToast } from '@/app/overlays/useToast';
 import type { Session } from '@/app/session';
 import { sendEmail, sentToSelf, type OutgoingEmail, type SendOptions, type SendResult } from '@/app/send/sendEmail';
-import { useLatest } from '@/app/useLatest';
+import { useLatest } from '@/ui/useLatest';
 import { normalizeEmailSortTs, sortByNewest } from '@/services/mail/records';
 
 /** After a send, one refresh of the current mailbox runs this long after it (the first request is replaced). */

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ShowToast } from '@/app/overlays/useToast';
 import { readDismissedUpdateCode, writeDismissedUpdateCode } from '@/app/update/dismissedUpdateRecord';
 import { downloadAddresses, openDownload } from '@/app/update/updateDownload';
-import { useLatest } from '@/app/useLatest';
+import { useLatest } from '@/ui/useLatest';
 import { useMountedRef } from '@/app/useMountedRef';
 import { fetchAppVersionInfo, type AppVersionInfo } from '@/services/api/fetchers';
 import { APK_DOWNLOAD_URL, APP_VERSION, APP_VERSION_CODE, DOWNLOAD_PAGE_URL } from '@/services/config';

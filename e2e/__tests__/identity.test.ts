@@ -104,6 +104,18 @@ describe('identity store', () => {
     expect(await loadLocalE2eIdentity(EMAIL)).toBeNull();
   });
 
+  test('a read that overlaps a clear does not bring the forgotten key back into memory', async () => {
+    putSecure(SECURE_KEY, EMAIL, generateIdentity());
+    for (const first of ['read', 'clear'] as const) {
+      putSecure(SECURE_KEY, EMAIL, generateIdentity());
+      identityCache.clear();
+      const read = () => loadLocalE2eIdentity(EMAIL);
+      const clear = () => clearLocalE2eIdentity(EMAIL);
+      await Promise.all(first === 'read' ? [read(), clear()] : [clear(), read()]);
+      expect([first, identityCache.has(EMAIL), await loadLocalE2eIdentity(EMAIL)]).toEqual([first, false, null]);
+    }
+  });
+
   test('storePut refuses an incomplete record, and a failed write leaves the map as it was', async () => {
     await expect(storePut({ email: ' ', ...generateIdentity() })).rejects.toThrow('Invalid E2E identity record');
     secureStoreFake.failOn('set');

@@ -8,6 +8,7 @@ import { Pressable, ScrollView, View } from 'react-native';
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { ShowToast } from '@/app/overlays/useToast';
 import { AccountKeyDialogs, AccountKeyRows } from '@/screens/account/AccountKeySection';
+import { SettingsRow, SettingsSection } from '@/screens/account/settingsParts';
 import {
   connectionText,
   quotaShare,
@@ -23,9 +24,9 @@ import type { MailboxQuota } from '@/services/api/fetchers';
 import { formatStorageBytes } from '@/services/display';
 import { AppDialog } from '@/ui/AppDialog';
 import { AppText } from '@/ui/AppText';
-import { ACCENT } from '@/ui/palette';
+import { ACCENT, ACCOUNT_ICON, ACCOUNT_ICON_LIGHT } from '@/ui/palette';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
-import { SecondaryHeader, SettingsDivider, SettingsRow, SettingsSection } from '@/ui/SettingsRows';
+import { SecondaryHeader } from '@/ui/SecondaryHeader';
 import { styles } from '@/ui/styles';
 
 export type AccountDetailScreenProps = NativeStackScreenProps<RootStackParamList, 'AccountDetail'> & {
@@ -191,39 +192,39 @@ export function AccountDetailScreen({
           ) : null}
         </View>
 
-        <SettingsSection title="Mailbox" isLight={isLight}>
+        <SettingsSection title="Mailbox" isLight={isLight} flushDividers>
           <InfoRow label="Connection" value={statusValue(connectionText(mailbox.status))} isLight={isLight} />
-          <SettingsDivider isLight={isLight} flush />
           <InfoRow
             label="Incoming mail (IMAP)"
             value={statusValue(serverText(mailbox.status?.imap))}
             isLight={isLight}
           />
-          <SettingsDivider isLight={isLight} flush />
           <InfoRow
             label="Outgoing mail (SMTP)"
             value={statusValue(serverText(mailbox.status?.smtp))}
             isLight={isLight}
           />
-          <SettingsDivider isLight={isLight} flush />
           <StorageRow quota={mailbox.quota} loading={mailbox.quotaLoading} isLight={isLight} />
         </SettingsSection>
 
         <SettingsSection title="Manage account" isLight={isLight}>
           {!isActive ? (
-            <>
-              <SettingsRow
-                isLight={isLight}
-                icon="account-switch-outline"
-                title="Set as active for sending"
-                subtitle="Use this account when you compose mail"
-                onPress={() => gated('Confirm to switch account', () => onSetActive(address))}
-              />
-              <SettingsDivider isLight={isLight} />
-            </>
+            <SettingsRow
+              isLight={isLight}
+              iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
+              chevron
+              accessibilityLabel="Set as active for sending"
+              icon="account-switch-outline"
+              title="Set as active for sending"
+              subtitle="Use this account when you compose mail"
+              onPress={() => gated('Confirm to switch account', () => onSetActive(address))}
+            />
           ) : null}
           <SettingsRow
             isLight={isLight}
+            iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
+            chevron
+            accessibilityLabel="Change password"
             icon="lock-reset"
             title="Change password"
             subtitle="Update your email password"
@@ -231,9 +232,11 @@ export function AccountDetailScreen({
               gated('Confirm to change password', () => navigation.navigate('ChangePassword', accountParams))
             }
           />
-          <SettingsDivider isLight={isLight} />
           <SettingsRow
             isLight={isLight}
+            iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
+            chevron
+            accessibilityLabel="Recovery email"
             icon="shield-key-outline"
             title="Recovery email"
             subtitle="Needed for Forgot password"

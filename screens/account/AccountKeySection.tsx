@@ -1,13 +1,14 @@
 import { TextInput, type TextInputProps } from 'react-native';
 
+import { SettingsDivider, SettingsRow } from '@/screens/account/settingsParts';
 import type { AccountKeys, KeyState, PasswordDialogMode } from '@/screens/account/useAccountKeys';
 import type { FingerprintLookup } from '@/screens/account/useFingerprintLookup';
 import { fillDomainPlaceholders } from '@/services/config';
 import { MIN_PASSWORD_LENGTH } from '@/services/constants';
 import { AppDialog } from '@/ui/AppDialog';
 import { AppText } from '@/ui/AppText';
-import { ACCENT, MUTED_LIGHT } from '@/ui/palette';
-import { SettingsDivider, SettingsRow } from '@/ui/SettingsRows';
+import { ACCENT, ACCOUNT_ICON, ACCOUNT_ICON_LIGHT, MUTED_LIGHT } from '@/ui/palette';
+
 import { styles } from '@/ui/styles';
 
 const PLACEHOLDER_DARK = '#64748b';
@@ -46,9 +47,10 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
   const noteStyle = [styles.accountKeyNote, isLight && styles.accountKeyNoteLight];
   return (
     <>
-      <SettingsDivider isLight={isLight} />
       <SettingsRow
         isLight={isLight}
+        chevron
+        accessibilityLabel="End-to-end encryption"
         icon="lock-outline"
         iconColor={ACCENT}
         title="End-to-end encryption"
@@ -62,6 +64,8 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
             <SettingsDivider isLight={isLight} />
             <SettingsRow
               isLight={isLight}
+              chevron
+              accessibilityLabel="Change Encryption password"
               icon="key-variant"
               iconColor={ACCENT}
               title="Change Encryption password"
@@ -71,6 +75,9 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
             <SettingsDivider isLight={isLight} />
             <SettingsRow
               isLight={isLight}
+              iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
+              chevron
+              accessibilityLabel="Use account password again"
               icon="lock-reset"
               title="Use account password again"
               subtitle="Lock the backup with your Korvex login password"
@@ -82,6 +89,8 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
             <SettingsDivider isLight={isLight} />
             <SettingsRow
               isLight={isLight}
+              chevron
+              accessibilityLabel="Set Encryption password"
               icon="key-variant"
               iconColor={ACCENT}
               title="Set Encryption password"
@@ -96,6 +105,9 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
           <SettingsDivider isLight={isLight} />
           <SettingsRow
             isLight={isLight}
+            iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
+            chevron
+            accessibilityLabel="Your key fingerprint"
             icon="identifier"
             title="Your key fingerprint"
             subtitle="Short code of your public key — not a sensor"
@@ -121,6 +133,9 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
       <SettingsDivider isLight={isLight} />
       <SettingsRow
         isLight={isLight}
+        iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
+        chevron
+        accessibilityLabel="Check a Korvex fingerprint"
         icon="account-search-outline"
         title="Check a Korvex fingerprint"
         subtitle="Optional lookup — not in the compose path"

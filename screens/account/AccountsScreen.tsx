@@ -6,12 +6,14 @@ import { ScrollView, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
 import { AuthButton } from '@/screens/account/authParts';
+import { SettingsDivider, SettingsRow } from '@/screens/account/settingsParts';
 import { withSensitiveAuth, type SensitiveAuthGate } from '@/screens/account/useAccountDetail';
 import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
 import { fillDomainPlaceholders } from '@/services/config';
 import { AppText } from '@/ui/AppText';
+import { ACCOUNT_ICON, ACCOUNT_ICON_LIGHT } from '@/ui/palette';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
-import { SecondaryHeader, SettingsDivider, SettingsRow } from '@/ui/SettingsRows';
+import { SecondaryHeader } from '@/ui/SecondaryHeader';
 import { styles } from '@/ui/styles';
 
 export type AccountsScreenProps = NativeStackScreenProps<RootStackParamList, 'Accounts'> & {
@@ -72,6 +74,8 @@ export function AccountsScreen({
                     icon={isActive ? 'account-check-outline' : 'account-outline'}
                     title={account.email}
                     subtitle={isActive ? 'Active for sending' : 'Account info & settings'}
+                    iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
+                    chevron
                     accessibilityLabel={`Account ${account.email}`}
                     onPress={() => navigation.navigate('AccountDetail', { accountEmail: account.email })}
                   />

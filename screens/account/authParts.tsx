@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { expandBareLocalEmail } from '@/services/addresses';
@@ -9,6 +9,7 @@ import { AppText } from '@/ui/AppText';
 import { AuthTextField } from '@/ui/AuthTextField';
 import { ON_ACCENT } from '@/ui/palette';
 import { styles } from '@/ui/styles';
+import { useLatest } from '@/ui/useLatest';
 
 const DIMMED = { opacity: 0.45 } as const;
 const PRESSED = { opacity: 0.85 } as const;
@@ -132,23 +133,23 @@ export function AuthStepsCard({
 export function useSingleFlight<A extends unknown[]>(action: (...args: A) => Promise<unknown> | unknown) {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const latest = useRef(action);
-  useLayoutEffect(() => {
-    latest.current = action;
-  });
-  const run = useCallback(async (...args: A): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await latest.current(...args);
-    } catch {
-      // Reported by the action.
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, []);
+  const latest = useLatest(action);
+  const run = useCallback(
+    async (...args: A): Promise<void> => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await latest.current(...args);
+      } catch {
+        // Reported by the action.
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [latest],
+  );
   return [busy, run] as const;
 }
 

@@ -3,6 +3,7 @@ import { Children, isValidElement, type ComponentProps, type ReactNode } from 'r
 import { Pressable, View } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
+import { MUTED_DARK, MUTED_LIGHT } from '@/ui/palette';
 import { styles } from '@/ui/styles';
 
 export type SettingsIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -11,14 +12,26 @@ const ICON_SIZE = 18;
 const PRESSED = { opacity: 0.75 } as const;
 const ROW_TEXT = { flex: 1, minWidth: 0 } as const;
 
+/** The rule between two rows; `flush` for rows without an icon well, so it starts where their text does. */
+export function SettingsDivider({ isLight, flush = false }: { isLight: boolean; flush?: boolean }) {
+  return (
+    <View
+      style={[styles.settingsDivider, isLight && styles.settingsDividerLight, flush && styles.settingsDividerFlush]}
+    />
+  );
+}
+
 /** A titled card of rows, with a divider between rows. */
 export function SettingsSection({
   title,
   isLight,
+  flushDividers = false,
   children,
 }: {
   title: string;
   isLight: boolean;
+  /** Dividers for rows without an icon well. */
+  flushDividers?: boolean;
   children: ReactNode;
 }) {
   const rows = Children.toArray(children).filter(isValidElement);
@@ -33,7 +46,7 @@ export function SettingsSection({
       <View style={[styles.settingsCard, isLight && styles.settingsCardLight]}>
         {rows.map((row, index) => (
           <View key={row.key ?? index}>
-            {index > 0 ? <View style={[styles.settingsDivider, isLight && styles.settingsDividerLight]} /> : null}
+            {index > 0 ? <SettingsDivider isLight={isLight} flush={flushDividers} /> : null}
             {row}
           </View>
         ))}
@@ -52,10 +65,34 @@ export interface SettingsRowProps {
   /** Makes the row a button. */
   onPress?: () => void;
   isLight: boolean;
+  /** A "chevron-right" at the end, for rows that open something. */
+  chevron?: boolean;
+  /** The button's accessibility label; the title when absent. */
+  accessibilityLabel?: string;
+  /** Content under the title and subtitle. */
+  children?: ReactNode;
 }
 
+const CHEVRON_SIZE = 22;
+
 /** One settings row: an icon in its well, a title, a subtitle and an optional control at the end. */
-export function SettingsRow({ icon, iconColor, title, subtitle, right, onPress, isLight }: SettingsRowProps) {
+export function SettingsRow({
+  icon,
+  iconColor,
+  title,
+  subtitle,
+  right,
+  onPress,
+  isLight,
+  chevron = false,
+  accessibilityLabel,
+  children,
+}: SettingsRowProps) {
+  const end = chevron ? (
+    <MaterialCommunityIcons name="chevron-right" size={CHEVRON_SIZE} color={isLight ? MUTED_LIGHT : MUTED_DARK} />
+  ) : (
+    right
+  );
   const content = (
     <>
       <View style={styles.settingsRowLeft}>
@@ -69,15 +106,17 @@ export function SettingsRow({ icon, iconColor, title, subtitle, right, onPress, 
               {subtitle}
             </AppText>
           ) : null}
+          {children}
         </View>
       </View>
-      {right ? <View style={styles.settingsRowRight}>{right}</View> : null}
+      {end ? <View style={styles.settingsRowRight}>{end}</View> : null}
     </>
   );
   if (!onPress) return <View style={styles.settingsRow}>{content}</View>;
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={({ pressed }) => [styles.settingsRow, pressed && PRESSED]}
     >

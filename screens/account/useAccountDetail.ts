@@ -2,7 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { replyErrorText } from '@/services/api/client';
 import { requestMailboxStatus } from '@/services/api/endpoints';
-import { fetchMailboxQuota, type MailboxQuota } from '@/services/api/fetchers';
+import { useMailboxQuota } from '@/screens/account/useMailboxQuota';
+import type { MailboxQuota } from '@/services/api/fetchers';
 
 /** The mailbox link as GET /mailbox/status reports it, or a failure in the same shape. */
 export interface MailboxStatus {
@@ -62,16 +63,13 @@ export function quotaShare(quota: MailboxQuota): number {
 
 /**
  * The mailbox status and the storage quota of one account. Each load keeps only
- * the answer of the newest request, so a reply for an earlier token never
+ * the answer of its newest request, so a reply for an earlier token never
  * replaces a later one.
  */
 export function useMailboxInfo(authToken: string) {
   const [status, setStatus] = useState<MailboxStatus | null>(null);
   const [statusLoading, setStatusLoading] = useState(true);
-  const [quota, setQuota] = useState<MailboxQuota | null>(null);
-  const [quotaLoading, setQuotaLoading] = useState(false);
   const statusRun = useRef(0);
-  const quotaRun = useRef(0);
 
   const loadMailboxStatus = useCallback(async (): Promise<void> => {
     const run = ++statusRun.current;
@@ -95,19 +93,8 @@ export function useMailboxInfo(authToken: string) {
     setStatusLoading(false);
   }, [authToken]);
 
-  const loadQuota = useCallback(async (): Promise<void> => {
-    const run = ++quotaRun.current;
-    if (!authToken) {
-      setQuota(null);
-      setQuotaLoading(false);
-      return;
-    }
-    setQuotaLoading(true);
-    const next = await fetchMailboxQuota(authToken);
-    if (run !== quotaRun.current) return;
-    setQuota(next);
-    setQuotaLoading(false);
-  }, [authToken]);
+  const { quota, quotaLoading, loadQuota: loadQuotaFor } = useMailboxQuota();
+  const loadQuota = useCallback(() => loadQuotaFor(authToken), [loadQuotaFor, authToken]);
 
   return { status, statusLoading, quota, quotaLoading, loadMailboxStatus, loadQuota };
 }

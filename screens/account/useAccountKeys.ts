@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import {
   ensureE2eIdentity,
@@ -21,6 +21,7 @@ import type { E2eMeReply } from '@/services/api/fetchers';
 import { clearE2eLockedMessageCache } from '@/services/cache/memoryCaches';
 import { MIN_PASSWORD_LENGTH } from '@/services/constants';
 import { fetchE2eMeApp, putE2eMeApp } from '@/services/e2eApp';
+import { useLatest } from '@/ui/useLatest';
 
 export type PasswordDialogMode = 'set' | 'change' | 'account';
 
@@ -155,10 +156,7 @@ export interface AccountKeysOptions {
  */
 export function useAccountKeys(options: AccountKeysOptions) {
   const { address, authToken } = options;
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
+  const latest = useLatest(options);
 
   const [keys, setKeys] = useState<KeyState>(NO_KEYS);
   const [checking, setChecking] = useState(true);

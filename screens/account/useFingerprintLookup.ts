@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { ShowToast } from '@/app/overlays/useToast';
 import { fingerprintPublicKeyJwk } from '@/e2e';
@@ -6,6 +6,7 @@ import { expandBareLocalEmail } from '@/services/addresses';
 import { copyTextToClipboard } from '@/services/clipboard';
 import { fillDomainPlaceholders } from '@/services/config';
 import { fetchE2ePubkeysApp, isKorvexHostAddress } from '@/services/e2eApp';
+import { useLatest } from '@/ui/useLatest';
 
 export type LookupResult = { email: string; display: string; hex: string } | { email: string; error: string };
 
@@ -20,10 +21,7 @@ export async function copyFingerprint(text: string, showToast: ShowToast): Promi
 
 /** The look-up dialog: another service address's published key fingerprint. */
 export function useFingerprintLookup(options: { authToken: string; showToast: ShowToast }) {
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
+  const latest = useLatest(options);
   const [open, setOpen] = useState(false);
   const [text, setTextState] = useState('');
   const [busy, setBusy] = useState(false);

@@ -226,6 +226,7 @@ export function CalendarScreen({
               <View
                 key={`${start}-${monthPager.pageKey}`}
                 style={[styles.calendarTitlePage, local.titlePage, { width }]}
+                testID={start === state.monthAnchor ? 'calendar-title' : undefined}
               >
                 <AppText style={[styles.calendarMonthLabel, isLight && styles.calendarMonthLabelLight]}>
                   {formatMonthLabel(new Date(start))}

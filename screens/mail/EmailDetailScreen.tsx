@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
@@ -15,6 +15,7 @@ import { Header } from '@/ui/Header';
 import { ACCENT, ACCENT_TEXT_LIGHT } from '@/ui/palette';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
+import { useLatest } from '@/ui/useLatest';
 
 import { ActionIconMenu } from '@/screens/mail/InboxBulkMenu';
 import { ConversationView } from '@/screens/mail/detail/ConversationView';
@@ -64,6 +65,11 @@ const SCROLL_RETRY_MS = 100;
 const FIRST_SCROLL_MS = 120;
 const RECORDS_SCROLL_MS = 80;
 const CARD_TOP_ROOM = 12;
+
+/** The four actions stay on one line; on a narrow screen the texts give way first. */
+const ACTIONS_ONE_LINE = { flexWrap: 'nowrap', gap: 8 } as const;
+const ACTION_TIGHT = { paddingHorizontal: 12, flexShrink: 1, minWidth: 0 } as const;
+const ACTION_FIXED = { flexShrink: 0 } as const;
 
 const EMPTY_TEXT = { flex: 1, textAlign: 'center', marginTop: 48, fontSize: 16, fontWeight: '700' } as const;
 
@@ -146,28 +152,28 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
 
   // Pager position: jump to the tapped row; when the rows change, stay on the shown
   // message, or show its neighbour when it is gone.
-  const pagerRowsRef = useRef(pagerRows);
-  useLayoutEffect(() => {
-    pagerRowsRef.current = pagerRows;
-  });
+  const pagerRowsRef = useLatest(pagerRows);
   const jumpTo = useCallback((index: number) => {
     setCurrentIndex(index);
     raiseGuard();
     requestAnimationFrame(() => {
       if (index < pagerRowsRef.current.length) pagerRef.current?.scrollToIndex({ index, animated: false });
     });
-  }, []);
+  }, [pagerRowsRef]);
   useEffect(() => {
     if (!conversation) jumpTo(initialIndexOf(pagerRowsRef.current, initialEmailId));
-  }, [initialEmailId, conversation, jumpTo]);
+  }, [initialEmailId, conversation, jumpTo, pagerRowsRef]);
 
   const shownPageId = useRef(currentId);
+  const hadRows = useRef(pagerRows.length > 0);
   useEffect(() => {
     if (conversation) return;
     if (pagerRows.length === 0) {
-      goBack();
+      if (hadRows.current) goBack();
+      hadRows.current = false;
       return;
     }
+    hadRows.current = true;
     const stayed = pagerRows.findIndex((row) => String(row.id) === shownPageId.current);
     if (stayed >= 0) {
       if (stayed !== currentIndex) jumpTo(stayed);
@@ -201,9 +207,17 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
   useEffect(() => {
     cardTops.current = {};
   }, [threadKey, messages.length]);
+  // Ids without a row are drawn as placeholders; the conversation is gone once none has a row.
+  const presentCount = useMemo(() => {
+    const ids = new Set(sourceRows.map((row) => String(row.id)));
+    return (threadMessageIds ?? []).filter((id) => ids.has(String(id))).length;
+  }, [sourceRows, threadMessageIds]);
+  const hadMessages = useRef(presentCount > 0);
   useEffect(() => {
-    if (conversation && messages.length === 0) goBack();
-  }, [conversation, messages.length, goBack]);
+    if (!conversation) return;
+    if (presentCount === 0 && hadMessages.current) goBack();
+    hadMessages.current = presentCount > 0;
+  }, [conversation, presentCount, goBack]);
   useEffect(() => {
     if (!conversation || messages.length < 2) return;
     const timer = setTimeout(scrollToOpened, FIRST_SCROLL_MS);
@@ -248,7 +262,9 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
   });
 
   const nothingToShow =
-    initialEmailId === undefined || initialEmailId === '' || (conversation ? messages.length === 0 : pagerRows.length === 0);
+    initialEmailId === undefined ||
+    initialEmailId === '' ||
+    (conversation ? messages.length === 0 : pagerRows.length === 0);
   const header = (
     <Header isLight={isLight} showBack onBack={goBack} onOpenMailboxes={() => navigation.navigate('Navigation')} />
   );
@@ -258,7 +274,9 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
       <ScreenSafeArea isLight={isLight}>
         <StatusBar style={isLight ? 'dark' : 'light'} />
         {header}
-        <AppText style={[EMPTY_TEXT, { color: isLight ? styles.detailSubjectLight.color : styles.detailSubject.color }]}>
+        <AppText
+          style={[EMPTY_TEXT, { color: isLight ? styles.detailSubjectLight.color : styles.detailSubject.color }]}
+        >
           No email selected
         </AppText>
       </ScreenSafeArea>
@@ -268,13 +286,15 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
   const actionButton = (label: string, icon: IconName | null, onPress: () => void, text?: string) => (
     <Pressable
       key={label}
-      style={[styles.detailActionBtn, isLight && styles.detailActionBtnLight]}
+      style={[styles.detailActionBtn, isLight && styles.detailActionBtnLight, ACTION_TIGHT, !icon && ACTION_FIXED]}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
     >
       {icon ? <MaterialCommunityIcons name={icon} size={18} color={isLight ? ACCENT_TEXT_LIGHT : ACCENT} /> : null}
-      <AppText style={[styles.detailActionBtnText, isLight && styles.detailActionBtnTextLight]}>{text ?? label}</AppText>
+      <AppText style={[styles.detailActionBtnText, isLight && styles.detailActionBtnTextLight]} numberOfLines={1}>
+        {text ?? label}
+      </AppText>
     </Pressable>
   );
 
@@ -282,7 +302,7 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
     <ScreenSafeArea isLight={isLight}>
       <StatusBar style={isLight ? 'dark' : 'light'} />
       {header}
-      <View style={[styles.detailActionsRow, isLight && styles.detailActionsRowLight]}>
+      <View style={[styles.detailActionsRow, isLight && styles.detailActionsRowLight, ACTIONS_ONE_LINE]}>
         {actionButton('Reply', 'reply-outline', () => void composeFromMessage('reply'))}
         {actionButton('Reply all', 'reply-all-outline', () => void composeFromMessage('replyAll'))}
         {actionButton('Forward', 'share-outline', () => void composeFromMessage('forward'))}

@@ -87,7 +87,10 @@ export function gallerySaveErrorOf(failure: unknown): ImageSheetError {
     };
   }
   if (code === 'PERMISSION_DENIED' || /permission/i.test(message)) {
-    return { message: 'Not saved. Allow Photos access when prompted, then tap Save to gallery again.', needsSettings: false };
+    return {
+      message: 'Not saved. Allow Photos access when prompted, then tap Save to gallery again.',
+      needsSettings: false,
+    };
   }
   return { message: message || 'Not saved — could not write to gallery', needsSettings: false };
 }

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { assert, type BrowserTest, type BrowserTestContext } from './harness';
+import { assert, dismissUnlockPrompt, type BrowserTest, type BrowserTestContext } from './harness';
 
 /** Starts the app with both demo accounts on the device, Alex active, and the theme seeded. */
 async function startWithBothAccounts({ page, appUrl, demo, tokenFor }: BrowserTestContext, themeMode: string) {
@@ -22,6 +22,7 @@ async function startWithBothAccounts({ page, appUrl, demo, tokenFor }: BrowserTe
   );
   await page.goto(appUrl);
   await page.getByTestId('screen-Inbox').waitFor({ timeout: 20000 });
+  await dismissUnlockPrompt(page);
 }
 
 /** Waits for the fade of a dialog or a route, then takes the screenshot. */
@@ -39,6 +40,9 @@ export const tests: BrowserTest[] = THEMES.map((themeMode) => {
     async run(ctx) {
       const { page, outDir, demo } = ctx;
       await startWithBothAccounts(ctx, themeMode);
+      // Without keys on this browser the App asks to unlock encrypted mail: put it off.
+      await page.getByRole('button', { name: 'Not now' }).click();
+      await page.getByText('Unlock encrypted mail').waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: 'Open mailboxes' }).click();
       await page.getByTestId('screen-Navigation').waitFor();

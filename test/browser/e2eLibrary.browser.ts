@@ -93,3 +93,33 @@ export const tests: BrowserTest[] = [
     },
   },
 ];
+
+tests.push({
+  name: "the phone's derivation page derives Argon2id keys as WebAssembly under its policy, equal to the pure-JS ones",
+  async run({ page, appUrl }) {
+    const { argon2RequestScript, buildArgon2PageHtml } = await import('@/app/security/argon2Page');
+    // As the phone's web view does before the page's content: a bridge, here one that records.
+    await page.addInitScript(
+      'window.__posts = []; window.ReactNativeWebView = { postMessage: function (m) { window.__posts.push(m); } };',
+    );
+    const url = `${appUrl}/__argon2-page.html`;
+    await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: buildArgon2PageHtml() }));
+    await page.goto(url);
+    const posts = async () => ((await page.evaluate('window.__posts')) as string[]).map((m) => JSON.parse(m));
+    await page.waitForFunction('window.__posts.length > 0');
+    const [ready] = await posts();
+    assert(ready.type === 'ready' && ready.wasm === true, `page said ${JSON.stringify(ready)}`);
+    const request = { id: 7, password: 'Y29ycmVjdCBob3JzZQ==', salt: 'AAECAwQFBgcICQoLDA0ODw==', memory: 19456, time: 2, parallelism: 1 };
+    await page.evaluate(argon2RequestScript(JSON.stringify(request)));
+    await page.waitForFunction('window.__posts.length > 1', undefined, { timeout: 20000 });
+    const answer = (await posts())[1];
+    const { argon2idNoble } = await import('@/e2e/argon2idNoble');
+    const { b64decode, b64encode } = await import('@/e2e/encoding');
+    const expected = b64encode(
+      await argon2idNoble(b64decode(request.password), b64decode(request.salt), { memory: 19456, time: 2, parallelism: 1 }),
+    );
+    assert(answer.type === 'key' && answer.id === 7 && answer.key === expected, `answer ${JSON.stringify(answer)}`);
+    const fetched = await page.evaluate("fetch('/').then(function () { return 'fetched'; }, function () { return 'refused'; })");
+    assert(fetched === 'refused', 'the page reached the network');
+  },
+});

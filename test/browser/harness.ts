@@ -102,16 +102,39 @@ export function assert(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
 }
 
-/** Opens the app with `account` signed in and the theme seeded; waits for the Inbox. */
-export async function openSignedIn(
-  { page, appUrl, tokenFor }: BrowserTestContext,
-  account: DemoAccount,
-  themeMode: 'Light' | 'Dark',
+/**
+ * The browser build keeps no encryption keys between visits, so a restored
+ * session opens the unlock prompt; "Not now" puts it away.
+ */
+export async function dismissUnlockPrompt(page: Page): Promise<void> {
+  await page.getByText('Unlock encrypted mail', { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByRole('button', { name: 'Not now', exact: true }).click();
+  await page.getByText('Unlock encrypted mail', { exact: true }).waitFor({ state: 'detached' });
+}
+
+/** Waits until every modal on the page has finished fading in. */
+export async function waitForModalsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[aria-modal="true"]')].every((el) => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        if (Number(getComputedStyle(node).opacity) < 1) return false;
+      }
+      return true;
+    }),
+  );
+  await page.waitForTimeout(100);
+}
+
+/**
+ * Before the app's scripts run: one signed-in account, these settings and the
+ * Getting started record, so the app's first settings save cannot overwrite them.
+ */
+export async function seedSignedIn(
+  page: Page,
+  seed: { email: string; token: string; settings: Record<string, unknown>; onboardingDismissed?: boolean },
 ): Promise<void> {
-  const token = await tokenFor(account);
-  // Seeded before the app's scripts run, so its first settings save cannot overwrite the seed.
   await page.addInitScript(
-    ({ email, token, themeMode }) => {
+    ({ email, token, settings, dismissed }) => {
       // Init scripts run in every frame; the editor's sandboxed frame has no storage.
       if (window.top !== window) return;
       window.localStorage.clear();
@@ -119,11 +142,30 @@ export async function openSignedIn(
         'korvex.accounts.v1',
         JSON.stringify({ activeEmail: email, accounts: { [email]: { email, token } } }),
       );
-      window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode }));
-      window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed: true, selfTestSent: false }));
+      window.localStorage.setItem('korvex.settings.v1', JSON.stringify(settings));
+      window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed, selfTestSent: false }));
     },
-    { email: account.email, token, themeMode },
+    { ...seed, dismissed: seed.onboardingDismissed ?? true },
   );
+}
+
+/**
+ * Opens the app already signed in as Alex (the accounts record and the settings
+ * put into storage before the page loads), with Getting started dismissed.
+ */
+export async function openSignedInAsAlex(ctx: BrowserTestContext, themeMode: 'Light' | 'Dark'): Promise<void> {
+  const { page, appUrl, demo, tokenFor } = ctx;
+  await seedSignedIn(page, { email: demo.alex.email, token: await tokenFor(demo.alex), settings: { themeMode } });
+  await page.goto(appUrl);
+}
+
+/** Opens the app with `account` signed in and the theme seeded; waits for the Inbox. */
+export async function openSignedIn(
+  { page, appUrl, tokenFor }: BrowserTestContext,
+  account: DemoAccount,
+  themeMode: 'Light' | 'Dark',
+): Promise<void> {
+  await seedSignedIn(page, { email: account.email, token: await tokenFor(account), settings: { themeMode } });
   await page.goto(appUrl);
   await page.getByTestId('screen-Inbox').waitFor({ timeout: 30000 });
   // A fresh browser holds no encryption key, so the unlock prompt opens; it is declined here.

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { assert, type BrowserTest } from './harness';
+import { assert, dismissUnlockPrompt, seedSignedIn, type BrowserTest } from './harness';
 
 async function rowCount(page: import('playwright-core').Page): Promise<number> {
   return page.locator('[data-testid^="email-row-"]').count();
@@ -27,19 +27,9 @@ export const tests: BrowserTest[] = [
     async run({ page, appUrl, demo, tokenFor, outDir }) {
       const account = demo.alex.email;
       const token = await tokenFor(demo.alex);
-      await page.addInitScript(
-        ({ account, token, themeMode }) => {
-          window.localStorage.clear();
-          window.localStorage.setItem(
-            'korvex.accounts.v1',
-            JSON.stringify({ activeEmail: account, accounts: { [account]: { email: account, token } } }),
-          );
-          window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode }));
-          window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed: true, selfTestSent: false }));
-        },
-        { account, token, themeMode },
-      );
+      await seedSignedIn(page, { email: account, token, settings: { themeMode } });
       await page.goto(appUrl);
+      await dismissUnlockPrompt(page);
       await page.getByText('Quarterly report').first().waitFor({ timeout: 30000 });
       assert((await rowCount(page)) > 0, 'the mailbox list shows no rows');
       await page.screenshot({ path: join(outDir, `mailbox-list-${themeMode.toLowerCase()}.png`) });

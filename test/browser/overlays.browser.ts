@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { assert, type BrowserTest, type BrowserTestContext } from './harness';
+import { assert, dismissUnlockPrompt, type BrowserTest, type BrowserTestContext } from './harness';
 
 /** Starts the app with a signed-in account and the theme seeded. */
 async function startSignedIn(
@@ -27,6 +27,7 @@ async function startSignedIn(
   );
   await page.goto(appUrl);
   await page.getByTestId('screen-Inbox').waitFor({ timeout: 20000 });
+  await dismissUnlockPrompt(page);
 }
 
 async function backgroundOf(page: Page, testId: string): Promise<string> {

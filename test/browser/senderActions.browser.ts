@@ -2,26 +2,21 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { assert, type BrowserTest, type BrowserTestContext } from './harness';
+import { assert, openSignedInAsAlex, type BrowserTest, type BrowserTestContext } from './harness';
 
-/** Opens the app signed in as Alex, with the given theme, and waits for the Inbox rows. */
-async function openInbox({ page, appUrl, demo, tokenFor }: BrowserTestContext, themeMode: 'Light' | 'Dark') {
-  const account = demo.alex.email;
-  const token = await tokenFor(demo.alex);
-  await page.addInitScript(
-    ({ account, token, themeMode }) => {
-      window.localStorage.clear();
-      window.localStorage.setItem(
-        'korvex.accounts.v1',
-        JSON.stringify({ activeEmail: account, accounts: { [account]: { email: account, token } } }),
-      );
-      window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode }));
-      window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed: true, selfTestSent: false }));
-    },
-    { account, token, themeMode },
-  );
-  await page.goto(appUrl);
-  await page.getByText('Quarterly report').first().waitFor({ timeout: 30000 });
+/** Opens the app signed in as Alex and waits for the Inbox rows. */
+async function openInbox(ctx: BrowserTestContext, themeMode: 'Light' | 'Dark') {
+  await openSignedInAsAlex(ctx, themeMode);
+  await ctx.page.getByText('Quarterly report').first().waitFor({ timeout: 30000 });
+  // This browser holds no encryption keys for Alex, so the unlock prompt may open over the list.
+  const notNow = ctx.page.getByRole('button', { name: 'Not now' });
+  try {
+    await notNow.waitFor({ timeout: 4000 });
+    await notNow.click();
+    await notNow.waitFor({ state: 'hidden', timeout: 5000 });
+  } catch {
+    // No prompt.
+  }
 }
 
 const rowShowing = (page: Page, text: string) =>

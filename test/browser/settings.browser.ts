@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { assert, type BrowserTest, type BrowserTestContext } from './harness';
+import { assert, dismissUnlockPrompt, type BrowserTest, type BrowserTestContext } from './harness';
 
 const THEMES = ['Light', 'Dark'] as const;
 type Theme = (typeof THEMES)[number];
@@ -34,6 +34,7 @@ async function seedAndStart(page: Page, appUrl: string, themeMode: Theme, accoun
     { themeMode, accounts },
   );
   await page.goto(appUrl);
+  if (accounts.length > 0) await dismissUnlockPrompt(page);
 }
 
 async function openSettings(page: Page) {

@@ -53,7 +53,10 @@ describe('AppDialog', () => {
     expect(onCancel).not.toHaveBeenCalled();
     expect(onConfirm).not.toHaveBeenCalled();
     expect(onRequestClose).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('Confirm remove').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.getByLabelText('Confirm remove').props.accessibilityState).toMatchObject({
+      busy: true,
+      disabled: true,
+    });
     expect(screen.queryByText('Remove')).toBeNull();
   });
 

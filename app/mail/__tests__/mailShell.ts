@@ -11,7 +11,9 @@ import { useSenderLists } from '@/app/mail/useSenderLists';
 import { useSpamActions } from '@/app/mail/useSpamActions';
 import type { Session } from '@/app/session';
 import { buildTokenByEmail, type Account } from '@/services/accountsStore';
+import { setHttpFunctionForTests } from '@/services/api/client';
 import type { MailboxId } from '@/services/constants';
+import { nodeFetch } from '@/test/nodeFetch';
 
 export interface ShellProps {
   session: Session;
@@ -85,4 +87,15 @@ export async function renderMailShell(initial: ShellProps) {
   await settle(100);
   const toasts = () => showToast.mock.calls.map(([text]) => String(text));
   return { ...hook, showToast, toasts, update };
+}
+
+/** Holds the replies of requests whose path starts with `path` until released; others go through. */
+export function holdReplies(path: string) {
+  const held: (() => void)[] = [];
+  setHttpFunctionForTests(async (input, init) => {
+    const response = await nodeFetch(input, init);
+    if (new URL(String(input)).pathname.startsWith(path)) await new Promise<void>((resolve) => held.push(resolve));
+    return response;
+  });
+  return { releaseAll: () => held.splice(0).forEach((release) => release()), count: () => held.length };
 }

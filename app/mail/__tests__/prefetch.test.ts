@@ -1,12 +1,11 @@
 import { act } from '@testing-library/react-native';
 
-import { renderMailShell, settle, type ShellProps } from '@/app/mail/__tests__/mailShell';
+import { holdReplies, renderMailShell, settle, type ShellProps } from '@/app/mail/__tests__/mailShell';
 import { encryptKorvexBody, KORVEX_E2E_SUBJECT_MARKER, clearLocalE2eIdentity } from '@/e2e';
 import { storePut } from '@/e2e/identityStore';
 import { generateIdentity, type E2eKeyPair } from '@/e2e/keys';
 import { fileMessage, type StoredMessage } from '@/server/state';
 import { localServicePerTest } from '@/server/testing';
-import { setHttpFunctionForTests } from '@/services/api/client';
 import { requestSendMail } from '@/services/api/endpoints';
 import { clearDiskMailCache, diskBodyPathForId } from '@/services/cache/diskCache';
 import { setDiskCacheEnabled } from '@/services/cache/diskCacheFlag';
@@ -19,7 +18,6 @@ import {
 import { STORAGE_KEYS } from '@/services/constants';
 import { fileSystemFake } from '@/test/fakes/fileSystem';
 import { keyValueFake } from '@/test/fakes/memoryStores';
-import { nodeFetch } from '@/test/nodeFetch';
 
 const local = localServicePerTest();
 
@@ -63,17 +61,6 @@ function fillInbox(email: string, total: number) {
       unsubscribeMailto: '',
     } satisfies Omit<StoredMessage, 'uid'>);
   }
-}
-
-/** Holds the replies of requests whose path starts with `path` until released. */
-function holdReplies(path: string) {
-  const held: (() => void)[] = [];
-  setHttpFunctionForTests(async (input, init) => {
-    const response = await nodeFetch(input, init);
-    if (new URL(String(input)).pathname.startsWith(path)) await new Promise<void>((resolve) => held.push(resolve));
-    return response;
-  });
-  return { releaseAll: () => held.splice(0).forEach((release) => release()), count: () => held.length };
 }
 
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
-import { renderMailShell, settle, type ShellProps } from '@/app/mail/__tests__/mailShell';
+import { holdReplies, renderMailShell, settle, type ShellProps } from '@/app/mail/__tests__/mailShell';
 import { UNSUBSCRIBE_LINK_REFUSED_TEXT } from '@/app/mail/useSpamActions';
 import { fileMessage, messageIdOf, type FolderKey, type StoredMessage } from '@/server/state';
 import { localServicePerTest } from '@/server/testing';
@@ -54,20 +54,6 @@ function shellProps(mailbox: ShellProps['mailbox'] = 'inbox'): ShellProps {
     mailbox,
     saveMailOnDevice: false,
     e2eUnlockEpoch: 0,
-  };
-}
-
-/** Holds the replies of requests whose path starts with `path` until released; others go through. */
-function holdReplies(path: string) {
-  const held: (() => void)[] = [];
-  setHttpFunctionForTests(async (input, init) => {
-    const response = await nodeFetch(input, init);
-    if (new URL(String(input)).pathname.startsWith(path)) await new Promise<void>((resolve) => held.push(resolve));
-    return response;
-  });
-  return {
-    releaseAll: () => held.splice(0).forEach((release) => release()),
-    count: () => held.length,
   };
 }
 

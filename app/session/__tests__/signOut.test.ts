@@ -9,9 +9,11 @@ import {
 } from '@/app/session/__tests__/harness';
 import { SESSION_EXPIRED_TEXT } from '@/app/session/useSignOut';
 import { secureStoreKey } from '@/e2e/identityStore';
+import { decryptedAttachmentFolder } from '@/services/attachmentFiles';
 import * as memoryCaches from '@/services/cache/memoryCaches';
 import { STORAGE_KEYS } from '@/services/constants';
 import { localServicePerTest } from '@/server/testing';
+import { fileSystemFake } from '@/test/fakes/fileSystem';
 import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
 
 const service = localServicePerTest();
@@ -39,8 +41,11 @@ describe('signing out', () => {
   test('of the active account with another stored switches to it first', async () => {
     const { alex, sam } = service;
     const h = twoAccounts();
+    fileSystemFake.folders.add(decryptedAttachmentFolder());
+    fileSystemFake.files.set(`${decryptedAttachmentFolder()}1-plan.txt`, 'plain');
     const navigation = { dispatch: jest.fn() };
     await act(() => h.result.current.ops.onSignOutAccount(alex.email, navigation));
+    await waitFor(() => expect(fileSystemFake.files.size).toBe(0));
     expect(h.toasts()).toEqual([`Switched to ${sam.email}`, `Signed out of ${alex.email}`]);
     expect(h.result.current.session).toEqual({ signedIn: true, email: sam.email, token: sam.token });
     expect(Object.keys(storedAccounts()?.accounts ?? {})).toEqual([sam.email]);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import * as Linking from 'expo-linking';
 import { Modal } from 'react-native';
 
-import { downloadAddresses, isHttpsUrl } from '@/app/update/updateDownload';
+import { downloadAddresses, isHttpsUrl, openDownload } from '@/app/update/updateDownload';
 import { UpdateDialog } from '@/app/update/UpdateDialog';
 import { AUTO_UPDATE_CHECK_DELAY_MS, useUpdateCheck, type UpdateCheckDeps } from '@/app/update/useUpdateCheck';
 import { localServicePerTest } from '@/server/testing';
@@ -163,7 +163,9 @@ describe('download', () => {
     expect(downloadAddresses({ apkUrl, downloadPageUrl }, configured)).toEqual({ packageUrl, pageUrl });
   });
 
-  test('no https address anywhere gives nothing to open', () => {
+  test('no https address anywhere gives nothing to open', async () => {
+    await expect(openDownload({ packageUrl: '', pageUrl: '' })).resolves.toBe(false);
+    expect(openURL).not.toHaveBeenCalled();
     expect(
       downloadAddresses({ apkUrl: 'intent://x', downloadPageUrl: 'file:///sdcard/x' }, { apkUrl: 'ftp://a', pageUrl: '' }),
     ).toEqual({ packageUrl: '', pageUrl: '' });

@@ -128,7 +128,13 @@ describe('RecoveryEmailScreen', () => {
 
 describe('ChangePasswordScreen', () => {
   const draw = (props: object, showToast: jest.Mock) => (
-    <ChangePasswordScreen {...(props as ComponentProps<typeof ChangePasswordScreen>)} isLight authToken="tok" signedInEmail={ME} showToast={showToast} />
+    <ChangePasswordScreen
+      {...(props as ComponentProps<typeof ChangePasswordScreen>)}
+      isLight
+      authToken="tok"
+      signedInEmail={ME}
+      showToast={showToast}
+    />
   );
 
   test('back in step 2 keeps the current password; a screen pushed over drops every password', async () => {

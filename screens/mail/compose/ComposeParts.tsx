@@ -26,6 +26,7 @@ const ATTACHMENT_ROW = {
   borderTopColor: 'rgba(148, 163, 184, 0.2)',
 } as const;
 const GROW = { flex: 1 } as const;
+const CHIP_TEXT_AREA = { flexShrink: 1 } as const;
 const REMOVE_FILE = {
   width: 28,
   height: 28,
@@ -103,16 +104,20 @@ export function RecipientsBox({ inputRef, ...p }: RecipientsBoxProps) {
     >
       <View style={styles.composeToChipsInner}>
         {p.chips.map((address, index) => (
-          <Pressable
+          <View
             key={`${address}-${index}`}
-            onPress={() => p.onEditChip(index)}
-            accessibilityRole="button"
-            accessibilityLabel={`Edit ${address}`}
             style={[styles.toChip, isLocalChip(address) ? styles.toChipLocal : styles.toChipExternal]}
           >
-            <AppText numberOfLines={1} style={styles.toChipText}>
-              {address}
-            </AppText>
+            <Pressable
+              onPress={() => p.onEditChip(index)}
+              accessibilityRole="button"
+              accessibilityLabel={`Edit ${address}`}
+              style={CHIP_TEXT_AREA}
+            >
+              <AppText numberOfLines={1} style={styles.toChipText}>
+                {address}
+              </AppText>
+            </Pressable>
             <Pressable
               onPress={() => p.onRemoveChip(index)}
               hitSlop={8}
@@ -122,7 +127,7 @@ export function RecipientsBox({ inputRef, ...p }: RecipientsBoxProps) {
             >
               <AppText style={styles.toChipRemoveText}>×</AppText>
             </Pressable>
-          </Pressable>
+          </View>
         ))}
         <AppTextInput
           ref={inputRef}

@@ -16,7 +16,7 @@ import {
 import type { Draft } from '@/app/mail/draft';
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { OutgoingEmail, SendOptions, SendResult } from '@/app/send/sendEmail';
-import { useLatest } from '@/app/useLatest';
+import { useLatest } from '@/ui/useLatest';
 import type { Account } from '@/services/accountsStore';
 import { looksLikeEmail } from '@/services/addresses';
 import type { MailboxId } from '@/services/constants';

@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { useCallback, useState } from 'react';
 
-import { useLatest } from '@/app/useLatest';
+import { useLatest } from '@/ui/useLatest';
 
 import { readAttachmentAsBase64, type PickedAttachment } from '@/services/attachments';
 import { MAX_ATTACHMENTS_TOTAL_BYTES } from '@/services/constants';

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import type { OutgoingEmail, PreparedAttachment, SendOptions, SendResult } from '@/app/send/sendEmail';
-import { useLatest } from '@/app/useLatest';
+import { useLatest } from '@/ui/useLatest';
 import type { PickedAttachment } from '@/services/attachments';
 import { MAX_ATTACHMENTS_TOTAL_BYTES } from '@/services/constants';
 import { formatStorageBytes } from '@/services/display';

@@ -19,7 +19,13 @@ const ROW_TEXT = { flex: 1, gap: 2 } as const;
 const NAME = { fontSize: 14, fontWeight: '800' } as const;
 const META = { fontSize: 12, fontWeight: '600' } as const;
 const OPEN = { color: ACCENT, fontSize: 13, fontWeight: '900' } as const;
-const TRACK = { height: 3, marginTop: 6, borderRadius: 2, overflow: 'hidden', backgroundColor: accentTint(0.18) } as const;
+const TRACK = {
+  height: 3,
+  marginTop: 6,
+  borderRadius: 2,
+  overflow: 'hidden',
+  backgroundColor: accentTint(0.18),
+} as const;
 const FILL = { height: 3, backgroundColor: ACCENT } as const;
 
 /** The attachment list of a server message: one row per file, with its download progress. */

@@ -93,7 +93,10 @@ export const ConversationView = forwardRef<ScrollView, ConversationViewProps>(fu
           ) : null}
         </View>
         {subject ? (
-          <AppText style={[styles.threadCardSubject, isLight && styles.threadCardSubjectLight, SUBJECT]} numberOfLines={2}>
+          <AppText
+            style={[styles.threadCardSubject, isLight && styles.threadCardSubjectLight, SUBJECT]}
+            numberOfLines={2}
+          >
             {subject}
           </AppText>
         ) : null}

@@ -29,7 +29,13 @@ const DIMMED = { opacity: 0.5 } as const;
 export function ImageSheet({ image, isLight, busy, error, onClose, onSave, onShare, onOpenSettings }: ImageSheetProps) {
   const close = busy ? undefined : onClose;
   return (
-    <DialogFrame visible={image !== null} isLight={isLight} onBackdropPress={close} onBackPress={close} testID="image-sheet">
+    <DialogFrame
+      visible={image !== null}
+      isLight={isLight}
+      onBackdropPress={close}
+      onBackPress={close}
+      testID="image-sheet"
+    >
       <AppText style={[styles.confirmTitle, isLight && styles.confirmTitleLight]} numberOfLines={2}>
         {image?.name || 'Image'}
       </AppText>
@@ -54,14 +60,35 @@ export function ImageSheet({ image, isLight, busy, error, onClose, onSave, onSha
         </Pressable>
         {error?.needsSettings ? (
           <View style={FULL}>
-            <DialogButton tone="neutral" isLight={isLight} label="Open Settings" accessibilityLabel="Open settings" onPress={onOpenSettings} disabled={busy} />
+            <DialogButton
+              tone="neutral"
+              isLight={isLight}
+              label="Open Settings"
+              accessibilityLabel="Open settings"
+              onPress={onOpenSettings}
+              disabled={busy}
+            />
           </View>
         ) : null}
         <View style={FULL}>
-          <DialogButton tone="neutral" isLight={isLight} label="Share" accessibilityLabel="Share image" onPress={onShare} disabled={busy} />
+          <DialogButton
+            tone="neutral"
+            isLight={isLight}
+            label="Share"
+            accessibilityLabel="Share image"
+            onPress={onShare}
+            disabled={busy}
+          />
         </View>
         <View style={FULL}>
-          <DialogButton tone="neutral" isLight={isLight} label="Cancel" accessibilityLabel="Cancel" onPress={onClose} disabled={busy} />
+          <DialogButton
+            tone="neutral"
+            isLight={isLight}
+            label="Cancel"
+            accessibilityLabel="Cancel"
+            onPress={onClose}
+            disabled={busy}
+          />
         </View>
       </View>
     </DialogFrame>

@@ -51,7 +51,10 @@ export const MessagePager = forwardRef<FlatList<EmailRow>, MessagePagerProps>(fu
       const shown = shownMessage(item, records);
       const account = item.accountEmail ?? '';
       return (
-        <View style={[styles.detailPage, isLight && styles.detailPageLight, { width }]} testID={`detail-page-${item.id}`}>
+        <View
+          style={[styles.detailPage, isLight && styles.detailPageLight, { width }]}
+          testID={`detail-page-${item.id}`}
+        >
           <ScrollView contentContainerStyle={[styles.detailPageScroll, isLight && styles.detailPageScrollLight]}>
             <AppText style={styles.detailSender}>{item.sender}</AppText>
             <AppText style={[styles.detailReceivedAt, isLight && styles.detailReceivedAtLight]}>

@@ -1,6 +1,8 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { useLatest } from '@/ui/useLatest';
+
 import type { RootStackParamList } from '@/app/navigation/routes';
 import { cacheGetRealMessage, cachePutRealMessage } from '@/services/cache/memoryCaches';
 import type { EmailRow, MessageId, MessageRecord } from '@/services/mail/records';
@@ -35,10 +37,7 @@ const REOPEN_GUARD_MS = 1000;
  * presses are ignored, so two quick taps open one Compose.
  */
 export function useComposeFromMessage(options: ComposeFromMessageOptions) {
-  const latest = useRef(options);
-  useEffect(() => {
-    latest.current = options;
-  });
+  const latest = useLatest(options);
   const busy = useRef(false);
   const { navigation } = options;
 
@@ -86,5 +85,5 @@ export function useComposeFromMessage(options: ComposeFromMessageOptions) {
     } finally {
       if (!opened) busy.current = false;
     }
-  }, []);
+  }, [latest]);
 }

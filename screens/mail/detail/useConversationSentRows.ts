@@ -16,7 +16,8 @@ export function useConversationSentRows(
 ): EmailRow[] {
   const [rows, setRows] = useState<EmailRow[]>([]);
   const firstId = threadMessageIds?.[0];
-  const first = enabled && firstId !== undefined ? sourceRows.find((row) => String(row.id) === String(firstId)) : undefined;
+  const first =
+    enabled && firstId !== undefined ? sourceRows.find((row) => String(row.id) === String(firstId)) : undefined;
   const account = first ? replyChainAccountKey(first) : '';
   const threadKey = (threadMessageIds ?? []).join('\n');
 

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { useMountedRef } from '@/app/useMountedRef';
@@ -32,6 +32,7 @@ import {
   type ImageSheetError,
 } from '@/services/mail/attachmentRules';
 import type { MessageAttachment, MessageId } from '@/services/mail/records';
+import { useLatest } from '@/ui/useLatest';
 
 import { decryptionAccountFor, isServerId, type RecordMap } from '@/screens/mail/detail/loadMessageBody';
 
@@ -51,7 +52,7 @@ export interface MessageAttachmentsOptions {
 const OCTET = 'application/octet-stream';
 
 /** Waits for the download, cancelling it when the time-out passes first. */
-async function downloadWithTimeout(
+export async function downloadWithTimeout(
   url: string,
   target: string,
   headers: Record<string, string>,
@@ -76,10 +77,7 @@ async function downloadWithTimeout(
 
 /** Downloads and opens attachments of the detail screen, and the image sheet. */
 export function useMessageAttachments(options: MessageAttachmentsOptions) {
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
+  const latest = useLatest(options);
   const mounted = useMountedRef();
   const [downloadKey, setDownloadKey] = useState('');
   const [progress, setProgress] = useState<number | null>(null);
@@ -182,7 +180,7 @@ export function useMessageAttachments(options: MessageAttachmentsOptions) {
         }
       }
     },
-    [mounted],
+    [latest, mounted],
   );
 
   const closeImage = useCallback(() => {
@@ -204,7 +202,7 @@ export function useMessageAttachments(options: MessageAttachmentsOptions) {
     } finally {
       if (mounted.current) setSheetBusy(false);
     }
-  }, [closeImage, image, mounted]);
+  }, [closeImage, image, latest, mounted]);
 
   const shareImage = useCallback(async () => {
     if (!image) return;
@@ -212,7 +210,8 @@ export function useMessageAttachments(options: MessageAttachmentsOptions) {
     setSheetError(null);
     try {
       if (!(await isShareAvailable())) {
-        if (mounted.current) setSheetError({ message: 'Sharing is not available on this device.', needsSettings: false });
+        if (mounted.current)
+          setSheetError({ message: 'Sharing is not available on this device.', needsSettings: false });
         return;
       }
       await shareLocalFile(image.uri, {

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMountedRef } from '@/app/useMountedRef';
 import type { MessageId, MessageRecord } from '@/services/mail/records';
 import { chunkArray } from '@/services/text';
+import { useLatest } from '@/ui/useLatest';
 
 import { loadMessageBody, reportableSubject, type RecordMap } from '@/screens/mail/detail/loadMessageBody';
 
@@ -35,10 +36,7 @@ export function useMessageRecords(options: MessageRecordsOptions) {
   const latestMap = useRef<RecordMap>({});
   const mounted = useMountedRef();
   const shown = useRef<ReadonlySet<string>>(new Set());
-  const onPassComplete = useRef(options.onPassComplete);
-  useLayoutEffect(() => {
-    onPassComplete.current = options.onPassComplete;
-  });
+  const onPassComplete = useLatest(options.onPassComplete);
   const seenEpoch = useRef(e2eUnlockEpoch);
 
   const replaceMap = useCallback((next: RecordMap) => {
@@ -99,7 +97,7 @@ export function useMessageRecords(options: MessageRecordsOptions) {
     return () => {
       cancelled = true;
     };
-  }, [shownKey, tokenFor, signedInEmail, onE2eSubjectResolved, e2eUnlockEpoch, store, replaceMap, mounted]);
+  }, [shownKey, tokenFor, signedInEmail, onE2eSubjectResolved, e2eUnlockEpoch, store, replaceMap, mounted, onPassComplete]);
 
   return { records, latestMap, mergeRecord };
 }
