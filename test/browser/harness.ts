@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -168,15 +168,10 @@ export async function openSignedIn(
   await seedSignedIn(page, { email: account.email, token: await tokenFor(account), settings: { themeMode } });
   await page.goto(appUrl);
   await page.getByTestId('screen-Inbox').waitFor({ timeout: 30000 });
-  // A fresh browser holds no encryption key, so the unlock prompt opens; it is declined here.
-  const unlock = page.getByTestId('e2e-unlock-dialog');
-  if (
-    await unlock.waitFor({ timeout: 10000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    await page.getByRole('button', { name: 'Not now', exact: true }).click();
-    await unlock.waitFor({ state: 'detached' });
-  }
+  await dismissUnlockPrompt(page);
+}
+
+/** The editable block of compose's editor page, inside its frame. */
+export function composeEditorBlock(page: Page): Locator {
+  return page.frameLocator('[data-testid="compose-editor"] iframe').locator('#editor');
 }

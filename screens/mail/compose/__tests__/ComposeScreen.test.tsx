@@ -14,6 +14,7 @@ import type { RootStackParamList } from '@/app/navigation/routes';
 import type { OutgoingEmail, SendOptions, SendResult } from '@/app/send/sendEmail';
 import { ComposeScreen } from '@/screens/mail/compose/ComposeScreen';
 import { showSystemAlert, type SystemAlertButton } from '@/services/systemAlert';
+import { injectedEffects, webViews } from '@/test/fakes/webView';
 
 jest.mock('@/services/systemAlert', () => ({ showSystemAlert: jest.fn() }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
@@ -77,9 +78,20 @@ const chips = () =>
     .queryAllByRole('button', { name: /^Edit / })
     .map((c) => String(c.props.accessibilityLabel).replace('Edit ', ''));
 const lock = () => (screen.queryByTestId('compose-lock-locked') ? 'locked' : 'unlocked');
+/** The editor page reports `html` as its content, as typing there does. */
+const typeBody = (html: string) => webViews.last().postFromPage(JSON.stringify({ type: 'html', payload: html }));
+/** What the editor page shows once it is ready: the content of the last "setHtml" it was sent. */
+const editorShows = () => {
+  const page = webViews.last();
+  page.postFromPage(JSON.stringify({ type: 'ready', payload: true }));
+  const loads = injectedEffects(page).flatMap((e) =>
+    'message' in e && (e.message as { type: string }).type === 'setHtml' ? [(e.message as { html: string }).html] : [],
+  );
+  return loads.at(-1);
+};
 const write = (subject: string, body: string) => {
   fireEvent.changeText(screen.getByTestId('compose-subject'), subject);
-  fireEvent.changeText(screen.getByTestId('compose-body'), body);
+  typeBody(body);
 };
 const showCcBcc = () => fireEvent.press(screen.getByText('Cc / Bcc'));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -154,7 +166,7 @@ describe('sending', () => {
     typeTo('chip@a.example ', 'sam');
     showCcBcc();
     fireEvent.changeText(screen.getByTestId('compose-cc'), 'kim;\nlee@b.example');
-    write('  Hello  ', 'Line one\nLine <two>');
+    write('  Hello  ', 'Line one<br>Line &lt;two&gt;');
     press('Send');
     await waitFor(() => expect(s.stack()).toEqual(['Inbox']));
     const [outgoing, options] = s.onSendEmail.mock.calls[0];
@@ -386,7 +398,7 @@ describe('drafts', () => {
     expect(screen.getByText('Draft')).toBeTruthy();
     expect(chips()).toEqual([BOB]);
     expect(to().props.value).toBe('half');
-    expect(screen.getByTestId('compose-body').props.value).toBe('Old text');
+    expect(editorShows()).toBe('<p>Old text</p>');
     expect(screen.queryByTestId('compose-cc')).toBeNull();
     fireEvent.changeText(screen.getByTestId('compose-subject'), 'Plans v2');
     press('Cancel');
@@ -460,7 +472,7 @@ describe('prefills', () => {
     const s = renderCompose({ params, accounts: [ANN, BOB] });
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByTestId('compose-subject').props.value).toBe('Re: Lunch');
-    expect(screen.getByTestId('compose-body').props.value).toBe('On Monday Pat wrote:\nLunch & more?');
+    expect(editorShows()).toBe(reply.prefillBodyHtml);
     expect(screen.getByRole('button', { name: 'Choose sending account' })).toHaveTextContent(BOB, { exact: false });
     if (chips().length === 0) typeTo(`${BOB} `);
     press('Send');
