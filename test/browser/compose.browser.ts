@@ -7,7 +7,8 @@ type Page = import('playwright-core').Page;
 async function signIn(page: Page, appUrl: string, account: DemoAccount, themeMode: 'Light' | 'Dark'): Promise<void> {
   await page.addInitScript(
     ({ themeMode }) => {
-      if (window.sessionStorage.getItem('prepared')) return;
+      // Init scripts run in every frame; the editor's sandboxed frame has no storage.
+      if (window.top !== window || window.sessionStorage.getItem('prepared')) return;
       window.sessionStorage.setItem('prepared', '1');
       window.localStorage.clear();
       window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode }));
