@@ -12,9 +12,9 @@ import { Text } from 'react-native';
 import type { Draft } from '@/app/mail/draft';
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { OutgoingEmail, SendOptions, SendResult } from '@/app/send/sendEmail';
+import { shownBody, typeBody } from '@/screens/mail/compose/__tests__/editorPage';
 import { ComposeScreen } from '@/screens/mail/compose/ComposeScreen';
 import { showSystemAlert, type SystemAlertButton } from '@/services/systemAlert';
-import { injectedEffects, webViews } from '@/test/fakes/webView';
 
 jest.mock('@/services/systemAlert', () => ({ showSystemAlert: jest.fn() }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
@@ -78,17 +78,6 @@ const chips = () =>
     .queryAllByRole('button', { name: /^Edit / })
     .map((c) => String(c.props.accessibilityLabel).replace('Edit ', ''));
 const lock = () => (screen.queryByTestId('compose-lock-locked') ? 'locked' : 'unlocked');
-/** The editor page reports `html` as its content, as typing there does. */
-const typeBody = (html: string) => webViews.last().postFromPage(JSON.stringify({ type: 'html', payload: html }));
-/** What the editor page shows once it is ready: the content of the last "setHtml" it was sent. */
-const editorShows = () => {
-  const page = webViews.last();
-  page.postFromPage(JSON.stringify({ type: 'ready', payload: true }));
-  const loads = injectedEffects(page).flatMap((e) =>
-    'message' in e && (e.message as { type: string }).type === 'setHtml' ? [(e.message as { html: string }).html] : [],
-  );
-  return loads.at(-1);
-};
 const write = (subject: string, body: string) => {
   fireEvent.changeText(screen.getByTestId('compose-subject'), subject);
   typeBody(body);
@@ -166,7 +155,7 @@ describe('sending', () => {
     typeTo('chip@a.example ', 'sam');
     showCcBcc();
     fireEvent.changeText(screen.getByTestId('compose-cc'), 'kim;\nlee@b.example');
-    write('  Hello  ', 'Line one<br>Line &lt;two&gt;');
+    write('  Hello  ', 'Line one\nLine <two>');
     press('Send');
     await waitFor(() => expect(s.stack()).toEqual(['Inbox']));
     const [outgoing, options] = s.onSendEmail.mock.calls[0];
@@ -385,7 +374,7 @@ describe('drafts', () => {
       time: 'Draft',
       toEmails: ['lee@korvex.example'],
       toDraft: '',
-      bodyHtml: 'Body text',
+      bodyHtml: '<div>Body text</div>',
       accountEmail: ANN,
     });
     expect(draft.id).toBe(String(draft.sortTs));
@@ -398,7 +387,7 @@ describe('drafts', () => {
     expect(screen.getByText('Draft')).toBeTruthy();
     expect(chips()).toEqual([BOB]);
     expect(to().props.value).toBe('half');
-    expect(editorShows()).toBe('<p>Old text</p>');
+    expect(shownBody()).toBe('Old text');
     expect(screen.queryByTestId('compose-cc')).toBeNull();
     fireEvent.changeText(screen.getByTestId('compose-subject'), 'Plans v2');
     press('Cancel');
@@ -472,7 +461,7 @@ describe('prefills', () => {
     const s = renderCompose({ params, accounts: [ANN, BOB] });
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByTestId('compose-subject').props.value).toBe('Re: Lunch');
-    expect(editorShows()).toBe(reply.prefillBodyHtml);
+    expect(shownBody()).toBe('On Monday Pat wrote:\nLunch & more?');
     expect(screen.getByRole('button', { name: 'Choose sending account' })).toHaveTextContent(BOB, { exact: false });
     if (chips().length === 0) typeTo(`${BOB} `);
     press('Send');
