@@ -1,13 +1,15 @@
 // Compose in the web build: the editor page in its frame, the toolbar and the size sheet.
 import { join } from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 
-import { assert, composeEditorBlock, openSignedIn, type BrowserTest, type BrowserTestContext } from './harness';
+import { assert, openSignedIn, type BrowserTest, type BrowserTestContext } from './harness';
+
+const editorFrame = (page: Page): FrameLocator => page.frameLocator('[data-testid="compose-editor"] iframe');
 
 /** The computed weight and size (in points) of the innermost element holding exactly `text`. */
-async function lookOf(editor: Locator, text: string): Promise<{ weight: string; pt: number } | null> {
-  return editor.evaluate((editor, word) => {
+async function lookOf(frame: FrameLocator, text: string): Promise<{ weight: string; pt: number } | null> {
+  return frame.locator('#editor').evaluate((editor, word) => {
     const holders = [...editor.querySelectorAll('*')].filter((el) => el.textContent === word);
     const el = holders.pop();
     if (!el) return null;
@@ -20,14 +22,14 @@ async function openCompose(ctx: BrowserTestContext, themeMode: 'Light' | 'Dark')
   const { page } = ctx;
   await openSignedIn(ctx, ctx.demo.alex, themeMode);
   await page.getByRole('button', { name: 'New message' }).click();
-  const editor = composeEditorBlock(page);
-  await editor.waitFor({ timeout: 20000 });
-  return editor;
+  const frame = editorFrame(page);
+  await frame.locator('#editor').waitFor({ timeout: 20000 });
+  return frame;
 }
 
 /** Writes "Hello world", makes "world" bold and 18 pt with the toolbar and the size sheet. */
-async function writeStyledBody(page: Page, editor: Locator, shot?: (name: string) => Promise<void>) {
-  await editor.click();
+async function writeStyledBody(page: Page, frame: FrameLocator, shot?: (name: string) => Promise<void>) {
+  await frame.locator('#editor').click();
   await page.keyboard.type('Hello world');
   for (let i = 0; i < 'world'.length; i += 1) await page.keyboard.press('Shift+ArrowLeft');
   await page.getByRole('button', { name: 'Bold', exact: true }).click();
@@ -37,9 +39,9 @@ async function writeStyledBody(page: Page, editor: Locator, shot?: (name: string
   await shot?.('sheet');
   await page.getByRole('button', { name: '18 pt', exact: true }).click();
   await page.getByRole('button', { name: 'Font size 18 pt' }).waitFor();
-  const look = await lookOf(editor, 'world');
+  const look = await lookOf(frame, 'world');
   assert(look?.weight === '700' && look.pt === 18, `"world" is ${JSON.stringify(look)}`);
-  const text = await editor.evaluate((el) => el.textContent);
+  const text = await frame.locator('#editor').evaluate((el) => el.textContent);
   assert(text === 'Hello world', `the editor holds ${JSON.stringify(text)}`);
 }
 
@@ -48,14 +50,14 @@ export const tests: BrowserTest[] = [
     name: 'compose: write, make a word bold and 18 pt, send; the recipient gets the plain text',
     async run(ctx) {
       const { page, demo, serviceUrl, tokenFor } = ctx;
-      const editor = await openCompose(ctx, 'Dark');
+      const frame = await openCompose(ctx, 'Dark');
       const subject = `Editor check ${Date.now()}`;
       await page.getByPlaceholder(/^name@/).fill(`${demo.sam.email} `);
       // An outside Cc keeps the mail in plain text, which the service then holds as it was sent.
       await page.getByRole('button', { name: /Cc \/ Bcc/ }).click();
       await page.getByTestId('compose-cc').fill('friend@example.org');
       await page.getByTestId('compose-subject').fill(subject);
-      await writeStyledBody(page, editor);
+      await writeStyledBody(page, frame);
       await page.getByRole('button', { name: 'Send', exact: true }).click();
       await page.getByTestId('screen-Inbox').waitFor({ timeout: 30000 });
 
@@ -84,13 +86,13 @@ export const tests: BrowserTest[] = [
       const shot = async (name: string) => {
         await page.screenshot({ path: join(outDir, `compose-editor-${name}-${theme}.png`) });
       };
-      const editor = await openCompose(ctx, themeMode);
+      const frame = await openCompose(ctx, themeMode);
       await page.waitForTimeout(300);
-      const background = await editor.evaluate((el) => getComputedStyle(el).backgroundColor);
+      const background = await frame.locator('#editor').evaluate((el) => getComputedStyle(el).backgroundColor);
       const expected = themeMode === 'Light' ? 'rgb(255, 255, 255)' : 'rgb(24, 31, 47)';
       assert(background === expected, `editor background ${background} on ${theme}`);
       await shot('empty');
-      await writeStyledBody(page, editor, shot);
+      await writeStyledBody(page, frame, shot);
       await page.waitForTimeout(300);
       await shot('written');
     },

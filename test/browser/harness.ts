@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -175,9 +175,4 @@ export async function openSignedIn(
   await page.goto(appUrl);
   await page.getByTestId('screen-Inbox').waitFor({ timeout: 30000 });
   await dismissUnlockPrompt(page);
-}
-
-/** The editable block of compose's editor page, inside its frame. */
-export function composeEditorBlock(page: Page): Locator {
-  return page.frameLocator('[data-testid="compose-editor"] iframe').locator('#editor');
 }
