@@ -1,0 +1,87 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import App from '@/app/App';
+import { storePut } from '@/e2e/identityStore';
+import { generateIdentity } from '@/e2e/keys';
+import { localServicePerTest } from '@/server/testing';
+import { drag } from '@/screens/mail/__tests__/drag';
+import { setHttpFunctionForTests } from '@/services/api/client';
+import { requestSendMail } from '@/services/api/endpoints';
+import { clearSessionMailCaches } from '@/services/cache/memoryCaches';
+import { STORAGE_KEYS } from '@/services/constants';
+import { faultyFetch, FAULTS, type Fault } from '@/test/faultyFetch';
+import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
+
+const local = localServicePerTest();
+const faults = faultyFetch(() => local.url);
+
+beforeEach(() => setHttpFunctionForTests(faults.fn));
+afterEach(() => faults.lift());
+
+/** What the phone keeps: the accounts store, the keys, the settings and the stored lists. */
+function kept() {
+  return {
+    accounts: secureStoreFake.data.get(STORAGE_KEYS.accounts),
+    keys: [...secureStoreFake.data].filter(([key]) => key.startsWith('korvex_e2e_id_v1_')),
+    settings: keyValueFake.data.get(STORAGE_KEYS.settings),
+    lists: Object.keys(JSON.parse(keyValueFake.data.get(STORAGE_KEYS.diskListCache) ?? '{}')).sort(),
+  };
+}
+
+async function renderSignedIn() {
+  clearSessionMailCaches();
+  const { alex, sam } = local;
+  secureStoreFake.data.set(
+    STORAGE_KEYS.accounts,
+    JSON.stringify({ activeEmail: alex.email, accounts: { [alex.email]: alex, [sam.email]: sam } }),
+  );
+  keyValueFake.data.set(STORAGE_KEYS.settings, JSON.stringify({ themeMode: 'Dark', textSize: 'Large' }));
+  keyValueFake.data.set(STORAGE_KEYS.onboarding, JSON.stringify({ dismissed: true, selfTestSent: false }));
+  await storePut({ email: alex.email, ...generateIdentity() });
+  render(<App />);
+  await screen.findByText('Quarterly report', {}, { timeout: 5000 });
+  await waitFor(() => expect(kept().lists.length).toBeGreaterThan(0));
+}
+
+async function deliverToAlex(subject: string) {
+  const sent = await requestSendMail(local.sam.token, { to: local.alex.email, subject, body: 'x', attachments: [] });
+  expect(sent.ok).toBe(true);
+}
+
+const toastText = () => {
+  const toast = screen.queryByTestId('toast');
+  return toast ? within(toast).queryAllByText(/./).map((node) => String(node.props.children)).join(' ') : '';
+};
+
+describe.each(FAULTS)('the Inbox refresh with one of two accounts answering %s', (fault: Fault) => {
+  test('shows the other account, keeps what the phone holds, and recovers once lifted', async () => {
+    await renderSignedIn();
+    const before = kept();
+    faults.fail({ method: 'GET', path: '/mail/real?mailbox=inbox', token: local.sam.token, fault });
+    await deliverToAlex('During the fault');
+    await act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
+    await waitFor(() => expect(faults.hits.length).toBeGreaterThan(0));
+    if (fault === 'no answer') {
+      // The refresh waits on the silent account; the screen stays usable and can be left.
+      await act(async () => new Promise((r) => setTimeout(r, 300)));
+      expect(screen.getByText('Quarterly report')).toBeTruthy();
+    } else {
+      expect(await screen.findByText('During the fault')).toBeTruthy();
+      await waitFor(() => expect(toastText()).toBe('Refreshed'));
+    }
+    if (fault === 401) {
+      // The failing account's session expired; only it leaves the phone.
+      const { accounts, ...rest } = kept();
+      expect(Object.keys(JSON.parse(String(accounts)).accounts)).toEqual([local.alex.email]);
+      const { accounts: _a, ...restBefore } = before;
+      expect(rest).toEqual(restBefore);
+    } else {
+      expect(kept()).toEqual(before);
+    }
+    faults.lift();
+    await deliverToAlex('After the fault');
+    await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull(), { timeout: 5000 });
+    await act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
+    expect(await screen.findByText('After the fault', {}, { timeout: 8000 })).toBeTruthy();
+  }, 30_000);
+});
