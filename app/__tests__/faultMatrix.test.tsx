@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import App from '@/app/App';
 import { storePut } from '@/e2e/identityStore';
@@ -83,5 +83,53 @@ describe.each(FAULTS)('the Inbox refresh with one of two accounts answering %s',
     await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull(), { timeout: 5000 });
     await act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
     expect(await screen.findByText('After the fault', {}, { timeout: 8000 })).toBeTruthy();
+  }, 30_000);
+});
+
+const openRow = async (subject: string) => {
+  const row = screen.getAllByTestId(/^email-row-/).find((r) => within(r).queryAllByText(subject).length > 0);
+  if (!row) throw new Error(`no row shows ${subject}`);
+  await act(async () => fireEvent.press(row));
+  return screen.findByTestId('screen-EmailDetail');
+};
+const leaveDetail = async () => {
+  await act(async () => fireEvent.press(within(screen.getByTestId('screen-EmailDetail')).getByText('< Back')));
+  await waitFor(() => expect(screen.queryByTestId('screen-EmailDetail')).toBeNull());
+};
+const BODY = 'Hello Alex,\n\nThe summary for the quarter is attached.\n\nDana';
+const MESSAGE_SHOWN: Partial<Record<Fault, string>> = {
+  500: 'Service fault 500',
+  503: 'Service fault 503',
+  429: 'Service fault 429',
+  malformed: 'Could not load message (200)',
+  reset: 'Network error loading message',
+};
+
+describe.each(FAULTS)('opening a message while its account answers %s', (fault: Fault) => {
+  test('explains, can be left, keeps what the phone holds, and opens once lifted', async () => {
+    const rule = { method: 'GET', path: '/mail/real/message', token: local.alex.token, fault };
+    // Failing from the start, so that no background fetch has the body yet; a 401 there would end the session first.
+    if (fault !== 401) faults.fail(rule);
+    await renderSignedIn();
+    const before = kept();
+    if (fault === 401) faults.fail(rule);
+    await openRow('Quarterly report');
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    const shown = MESSAGE_SHOWN[fault];
+    if (shown) expect(await screen.findByText(shown)).toBeTruthy();
+    if (fault !== 401) {
+      expect(screen.queryByText(BODY)).toBeNull();
+      expect(kept()).toEqual(before);
+      await leaveDetail();
+    } else {
+      // The account whose session ended leaves the phone; the other one, the keys and the settings stay.
+      await waitFor(() => expect(Object.keys(JSON.parse(String(kept().accounts)).accounts)).toEqual([local.sam.email]));
+      expect(kept().settings).toBe(before.settings);
+      expect(kept().keys).toEqual(before.keys);
+      return;
+    }
+    faults.lift();
+    await openRow('Quarterly report');
+    expect(await screen.findByText(BODY, {}, { timeout: 5000 })).toBeTruthy();
   }, 30_000);
 });
