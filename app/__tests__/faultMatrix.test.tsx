@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import App from '@/app/App';
+import { sendEmail, type OutgoingEmail, type SendDeps } from '@/app/send/sendEmail';
 import { storePut } from '@/e2e/identityStore';
 import { generateIdentity } from '@/e2e/keys';
 import { localServicePerTest } from '@/server/testing';
@@ -131,5 +132,56 @@ describe.each(FAULTS)('opening a message while its account answers %s', (fault: 
     faults.lift();
     await openRow('Quarterly report');
     expect(await screen.findByText(BODY, {}, { timeout: 5000 })).toBeTruthy();
+  }, 30_000);
+});
+
+describe.each(FAULTS)('sending while the service answers %s', (fault: Fault) => {
+  test('reports the failure, keeps the message as typed, and sends it once when lifted', async () => {
+    const content = Buffer.from('quarterly numbers').toString('base64');
+    const outgoing: OutgoingEmail = {
+      id: '1',
+      sender: local.alex.email,
+      subject: 'Numbers',
+      message: 'See the file.',
+      time: 'Now',
+      sortTs: 1,
+      to: 'pat@outside.example',
+      cc: '',
+      bcc: '',
+      attachments: [{ name: 'n.txt', uri: 'file:///cache/n.txt', mimeType: 'text/plain', size: 17, base64: content }],
+      fromAccountEmail: local.alex.email,
+    };
+    const typed = structuredClone(outgoing);
+    const toasts: string[] = [];
+    const deps: SendDeps = {
+      session: { signedIn: true, email: local.alex.email, token: local.alex.token },
+      tokenByEmail: { [local.alex.email]: local.alex.token, [local.sam.email]: local.sam.token },
+      showToast: (text) => toasts.push(String(text)),
+      timeoutMs: () => 300,
+    };
+    const before = kept();
+    const sentCount = () => local.service.state.accounts.get(local.alex.email)?.folders.sent.messages.size ?? 0;
+    const sentBefore = sentCount();
+    faults.fail({ method: 'POST', path: '/mail/real/send', token: local.alex.token, fault });
+
+    const failed = await sendEmail(deps, outgoing);
+    if (fault === 'malformed') {
+      // A 200 says the service took the message; an unreadable body does not undo that.
+      expect(failed.ok).toBe(true);
+      return;
+    }
+    expect(failed.ok).toBe(false);
+    expect(toasts.at(-1)).toBeTruthy();
+    expect(outgoing).toEqual(typed);
+    expect(kept()).toEqual(before);
+    expect(sentCount()).toBe(sentBefore);
+
+    faults.lift();
+    const sent = await sendEmail(deps, outgoing, {
+      preparedAttachments: failed.preparedAttachments,
+      preparedBody: failed.preparedBody,
+    });
+    expect(sent.ok).toBe(true);
+    expect(sentCount()).toBe(sentBefore + 1);
   }, 30_000);
 });
