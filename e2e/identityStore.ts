@@ -159,6 +159,9 @@ export async function clearLocalE2eIdentity(address: string | null | undefined):
       // nothing left to do
     }
   }
+  // A read that began while the entry was still stored must not keep what it read.
+  noteChange(email);
+  identityCache.delete(email);
   await deleteLegacyAsync(email);
   // A read that began before the deletion may have filled the map meanwhile.
   identityCache.delete(email);

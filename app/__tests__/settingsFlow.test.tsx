@@ -1,12 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import App from '@/app/App';
 import { navigateFromOutside } from '@/app/navigation/navigationActions';
-import { localServicePerTest } from '@/server/testing';
+import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
+import { signInThroughScreen } from '@/test/appFlow';
 import { STORAGE_KEYS } from '@/services/constants';
 import { COLOR_BG_DARK, COLOR_BG_LIGHT } from '@/ui/styles';
+import { deviceState, localAuthenticationModule } from '@/test/fakes/deviceModules';
 import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
+
+// Key set-up at sign-in derives with Argon2id; the fast stand-in keeps the flow short.
+jest.mock('@noble/hashes/argon2.js', () => jest.requireActual('@/test/interop/fastArgon2'));
 
 const local = localServicePerTest();
 
@@ -55,4 +60,69 @@ describe('pickers applied across the App', () => {
     expect(flat(screen.getByText('Korvex')).fontSize).toBe(32);
     await waitFor(() => expect(storedSettings()).toMatchObject({ themeMode: 'Light', textSize: 'Extra large' }));
   });
+});
+
+describe('app lock from Settings', () => {
+  const lockSwitch = () => screen.getByRole('switch', { name: 'App lock' });
+
+  test('turns on and off through the device prompt; a refused prompt changes nothing', async () => {
+    await openSettings();
+    fireEvent.press(lockSwitch());
+    await waitFor(() => expect(lockSwitch().props.accessibilityState).toMatchObject({ checked: true }));
+    expect(localAuthenticationModule.authenticateAsync).toHaveBeenLastCalledWith(
+      expect.objectContaining({ promptMessage: 'Confirm to turn on app lock' }),
+    );
+    // Switching the lock on does not lock the app at once.
+    expect(screen.queryByText('App locked')).toBeNull();
+    await waitFor(() => expect(storedSettings().appLockEnabled).toBe(true));
+
+    deviceState.localAuth.succeeds = false;
+    fireEvent.press(lockSwitch());
+    await act(async () => {});
+    expect(lockSwitch().props.accessibilityState).toMatchObject({ checked: true });
+    expect(storedSettings().appLockEnabled).toBe(true);
+
+    deviceState.localAuth.succeeds = true;
+    fireEvent.press(lockSwitch());
+    await waitFor(() => expect(lockSwitch().props.accessibilityState).toMatchObject({ checked: false }));
+    expect(localAuthenticationModule.authenticateAsync).toHaveBeenLastCalledWith(
+      expect.objectContaining({ promptMessage: 'Confirm to turn off app lock' }),
+    );
+    await waitFor(() => expect(storedSettings().appLockEnabled).toBe(false));
+  });
+});
+
+describe('sender lists from Settings', () => {
+  test.each([
+    ['Blocked senders', 'blocked', 'BlockedSenders', 'Unblock', 'Unblocked', '1 blocked'],
+    [
+      'Reported spam senders',
+      'reported',
+      'SpamReported',
+      'Stop reporting',
+      'Sender no longer reported as spam',
+      '1 reported',
+    ],
+    ['Trusted senders', 'trusted', 'SpamTrusted', 'Remove trust for', 'Trust removed', '1 trusted'],
+  ] as const)(
+    '"%s" lists the server\'s %s senders and takes one off there',
+    async (row, list, route, button, toast, count) => {
+      const address = 'listed@elsewhere.example';
+      const senders = local.service.state.accounts.get(local.alex.email)!.senders;
+      senders[list] = [address];
+      render(<App />);
+      await signInThroughScreen(local.alex.email, DEMO_PASSWORD);
+      await act(async () => navigateFromOutside('Settings'));
+      expect(await screen.findByText(count)).toBeTruthy();
+
+      fireEvent.press(screen.getByText(row));
+      const page = await screen.findByTestId(`screen-${route}`);
+      fireEvent.press(within(page).getByRole('button', { name: `${button} ${address}` }));
+      expect(await screen.findByText(toast)).toBeTruthy();
+      await waitFor(() => expect(senders[list]).toEqual([]));
+      expect(within(page).queryByText(address)).toBeNull();
+      fireEvent.press(within(page).getByText('< Back'));
+      await waitFor(() => expect(screen.getAllByText('None').length).toBe(3));
+    },
+  );
 });

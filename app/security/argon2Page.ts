@@ -1,5 +1,5 @@
 import { ARGON2_WASM_LIBRARY_SOURCE } from '@/app/security/argon2WasmSource';
-import { scriptHashSource } from '@/screens/mail/editor/editorPage';
+import { editorBootstrapScript, scriptHashSource } from '@/screens/mail/editor/editorPage';
 
 /** The address the page is loaded under; the web view refuses every other load. */
 export const ARGON2_PAGE_URL = 'about:blank';
@@ -57,12 +57,8 @@ export const ARGON2_PAGE_SCRIPT = `
 })();
 `;
 
-/**
- * Runs before the page's content: a bridge that goes nowhere when the view has none,
- * so the page loads unchanged.
- */
-export const argon2BootstrapScript =
-  '(function(){try{if(!window.ReactNativeWebView||typeof window.ReactNativeWebView.postMessage!=="function"){window.ReactNativeWebView={postMessage:function(){}};}}catch(e){}})();true;';
+/** Runs before the page's content: the same bridge stand-in as the editor page's, for a view without one. */
+export const argon2BootstrapScript = editorBootstrapScript;
 
 /**
  * The derivation document: no network request of any kind, no script but its two

@@ -116,6 +116,15 @@ describe('identity store', () => {
     }
   });
 
+  test('a read that starts while the identity is being cleared does not bring it back', async () => {
+    putSecure(SECURE_KEY, EMAIL, generateIdentity());
+    const clearing = clearLocalE2eIdentity(EMAIL);
+    const reading = loadLocalE2eIdentity(EMAIL);
+    await Promise.all([reading, clearing]);
+    expect(await loadLocalE2eIdentity(EMAIL)).toBeNull();
+    expect(identityCache.size).toBe(0);
+  });
+
   test('storePut refuses an incomplete record, and a failed write leaves the map as it was', async () => {
     await expect(storePut({ email: ' ', ...generateIdentity() })).rejects.toThrow('Invalid E2E identity record');
     secureStoreFake.failOn('set');

@@ -24,7 +24,7 @@ export const PUSH_STATUS_REFRESH_DELAY_MS = 400;
 export const DEV_HOST_NO_TOKEN_TEXT = 'Local test alerts work in Expo Go. Install the beta APK for new-mail push.';
 export const ALERTS_OFF_EVERYWHERE_TEXT = 'Notifications on, but new-mail alerts are off for every account';
 export const UNREGISTER_FAILED_TEXT =
-  'Notifications disabled on this phone, but the server could not be reached — alerts may still arrive';
+  'Notifications disabled on this phone, but the server could not be told — alerts may still arrive';
 const UNREGISTER_FAILED_MS = 3500;
 
 export interface PushStatus {

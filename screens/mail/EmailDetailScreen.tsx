@@ -90,13 +90,21 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
   }, [navigation]);
 
   // The rows shown.
-  const pagerRows = useMemo(() => (conversation ? [] : pagerRowsFor(mailbox, props)), [conversation, mailbox, props]);
-  const sourceRows = useMemo(() => conversationSourceRows(props), [props]);
+  // Derived from the lists themselves, so that an App render with the same lists changes nothing.
+  const { inboxEmails, inboxEmailsRaw, sentEmails, archiveEmails, spamEmails } = props;
+  const pagerRows = useMemo(
+    () =>
+      conversation ? [] : pagerRowsFor(mailbox, { inboxEmails, inboxEmailsRaw, sentEmails, archiveEmails, spamEmails }),
+    [conversation, mailbox, inboxEmails, inboxEmailsRaw, sentEmails, archiveEmails, spamEmails],
+  );
+  const sourceRows = useMemo(
+    () => conversationSourceRows({ inboxEmails, inboxEmailsRaw, sentEmails, archiveEmails, spamEmails }),
+    [inboxEmails, inboxEmailsRaw, sentEmails, archiveEmails, spamEmails],
+  );
   const fetchedSent = useConversationSentRows(conversation, sourceRows, threadMessageIds, fetchSentMailboxForAccount);
   const messages = useMemo(
-    () =>
-      conversation ? conversationMessages(threadMessageIds ?? [], sourceRows, props.sentEmails ?? [], fetchedSent) : [],
-    [conversation, threadMessageIds, sourceRows, props.sentEmails, fetchedSent],
+    () => (conversation ? conversationMessages(threadMessageIds ?? [], sourceRows, sentEmails ?? [], fetchedSent) : []),
+    [conversation, threadMessageIds, sourceRows, sentEmails, fetchedSent],
   );
   const [currentIndex, setCurrentIndex] = useState(() => initialIndexOf(pagerRows, initialEmailId));
   const current: EmailRow | undefined = conversation ? messages[messages.length - 1] : pagerRows[currentIndex];
@@ -153,13 +161,16 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
   // Pager position: jump to the tapped row; when the rows change, stay on the shown
   // message, or show its neighbour when it is gone.
   const pagerRowsRef = useLatest(pagerRows);
-  const jumpTo = useCallback((index: number) => {
-    setCurrentIndex(index);
-    raiseGuard();
-    requestAnimationFrame(() => {
-      if (index < pagerRowsRef.current.length) pagerRef.current?.scrollToIndex({ index, animated: false });
-    });
-  }, [pagerRowsRef]);
+  const jumpTo = useCallback(
+    (index: number) => {
+      setCurrentIndex(index);
+      raiseGuard();
+      requestAnimationFrame(() => {
+        if (index < pagerRowsRef.current.length) pagerRef.current?.scrollToIndex({ index, animated: false });
+      });
+    },
+    [pagerRowsRef],
+  );
   useEffect(() => {
     if (!conversation) jumpTo(initialIndexOf(pagerRowsRef.current, initialEmailId));
   }, [initialEmailId, conversation, jumpTo, pagerRowsRef]);

@@ -31,6 +31,12 @@ async function start(
   );
   await page.goto(appUrl);
   await page.getByTestId(account ? 'screen-Inbox' : 'screen-SignIn').waitFor({ timeout: 20000 });
+  if (account) {
+    // A seeded token comes without keys on this device, so the unlock prompt asks first.
+    const notNow = page.getByRole('button', { name: 'Not now' });
+    await notNow.click({ timeout: 15000 });
+    await notNow.waitFor({ state: 'hidden' });
+  }
 }
 
 /**

@@ -1,31 +1,15 @@
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-
-import { assert, type BrowserTest } from './harness';
-
-async function signInAs(page: Page, account: string, token: string, themeMode: string): Promise<void> {
-  await page.addInitScript(
-    ({ account, token, themeMode }) => {
-      window.localStorage.clear();
-      window.localStorage.setItem(
-        'korvex.accounts.v1',
-        JSON.stringify({ activeEmail: account, accounts: { [account]: { email: account, token } } }),
-      );
-      window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode }));
-      window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed: true, selfTestSent: false }));
-    },
-    { account, token, themeMode },
-  );
-}
+import { assert, dismissUnlockPrompt, openSignedInAsAlex, waitForModalsSettled, type BrowserTest } from './harness';
 
 export const tests: BrowserTest[] = (['Light', 'Dark'] as const).map((themeMode): BrowserTest => ({
   name: `a message and a conversation on the ${themeMode.toLowerCase()} theme`,
-  async run({ page, appUrl, demo, tokenFor, outDir }) {
+  async run(ctx) {
+    const { page, outDir } = ctx;
     const theme = themeMode.toLowerCase();
-    await signInAs(page, demo.alex.email, await tokenFor(demo.alex), themeMode);
-    await page.goto(appUrl);
-    await page.getByText('Quarterly report').first().click({ timeout: 30000 });
+    await openSignedInAsAlex(ctx, themeMode);
+    await dismissUnlockPrompt(page);
+    await page.getByText('Quarterly report').first().click();
     await page.getByTestId('screen-EmailDetail').waitFor({ timeout: 20000 });
     await page.getByText(/The summary for the quarter is attached/).waitFor({ timeout: 20000 });
     await page.getByText('Attachments').waitFor();
@@ -38,10 +22,21 @@ export const tests: BrowserTest[] = (['Light', 'Dark'] as const).map((themeMode)
     assert(file.suggestedFilename() === 'q3-summary.txt', `downloaded as ${file.suggestedFilename()}`);
 
     await page.getByRole('button', { name: 'More actions' }).click();
-    await page.getByLabel('Flag email').or(page.getByLabel('Unflag email')).first().waitFor();
-    await page.waitForTimeout(400); // the menu fades in
+    // The report is flagged.
+    await page.getByLabel('Unflag email').waitFor();
+    await waitForModalsSettled(page);
     await page.screenshot({ path: join(outDir, `detail-menu-${theme}.png`) });
     await page.keyboard.press('Escape');
+    await page
+      .getByTestId('detail-menu-backdrop')
+      .click({ force: true })
+      .catch(() => undefined);
+
+    // Scrolling one page back makes its (unflagged) neighbour the current message.
+    await page.getByTestId('detail-pager').evaluate((el) => el.scrollBy({ left: -el.clientWidth }));
+    await page.waitForTimeout(500);
+    await page.getByRole('button', { name: 'More actions' }).click();
+    await page.getByLabel('Flag email').waitFor({ timeout: 5000 });
     await page
       .getByTestId('detail-menu-backdrop')
       .click({ force: true })

@@ -106,12 +106,19 @@ tests.push({
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: buildArgon2PageHtml() }));
     await page.goto(url);
     const posts = async () => ((await page.evaluate('window.__posts')) as string[]).map((m) => JSON.parse(m));
-    await page.waitForFunction('window.__posts.length > 0');
+    // Polled from here: the page's policy refuses the evaluation that waitForFunction would use.
+    const waitForPosts = async (count: number, timeoutMs: number) => {
+      for (const end = Date.now() + timeoutMs; (await posts()).length < count; ) {
+        if (Date.now() > end) throw new Error(`the page posted ${(await posts()).length} of ${count} messages`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    await waitForPosts(1, 10000);
     const [ready] = await posts();
     assert(ready.type === 'ready' && ready.wasm === true, `page said ${JSON.stringify(ready)}`);
     const request = { id: 7, password: 'Y29ycmVjdCBob3JzZQ==', salt: 'AAECAwQFBgcICQoLDA0ODw==', memory: 19456, time: 2, parallelism: 1 };
     await page.evaluate(argon2RequestScript(JSON.stringify(request)));
-    await page.waitForFunction('window.__posts.length > 1', undefined, { timeout: 20000 });
+    await waitForPosts(2, 20000);
     const answer = (await posts())[1];
     const { argon2idNoble } = await import('@/e2e/argon2idNoble');
     const { b64decode, b64encode } = await import('@/e2e/encoding');

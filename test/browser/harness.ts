@@ -104,12 +104,18 @@ export function assert(condition: unknown, message: string): asserts condition {
 
 /**
  * The browser build keeps no encryption keys between visits, so a restored
- * session opens the unlock prompt; "Not now" puts it away.
+ * session may open the unlock prompt (unless the account has no keys yet);
+ * "Not now" puts it away. Waits up to `timeoutMs` for it to appear.
  */
-export async function dismissUnlockPrompt(page: Page): Promise<void> {
-  await page.getByText('Unlock encrypted mail', { exact: true }).waitFor({ timeout: 20000 });
+export async function dismissUnlockPrompt(page: Page, timeoutMs = 8000): Promise<void> {
+  const title = page.getByText('Unlock encrypted mail', { exact: true });
+  try {
+    await title.waitFor({ timeout: timeoutMs });
+  } catch {
+    return;
+  }
   await page.getByRole('button', { name: 'Not now', exact: true }).click();
-  await page.getByText('Unlock encrypted mail', { exact: true }).waitFor({ state: 'detached' });
+  await title.waitFor({ state: 'detached' });
 }
 
 /** Waits until every modal on the page has finished fading in. */

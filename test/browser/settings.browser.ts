@@ -155,6 +155,11 @@ export const tests: BrowserTest[] = THEMES.flatMap((themeMode): BrowserTest[] =>
         await page.getByTestId('screen-BlockedSenders').waitFor();
         await page.getByText('spammer@elsewhere.example').waitFor();
         await shoot(page, outDir, 'screen-BlockedSenders', `senders-blocked-${theme}`);
+        await page.getByRole('button', { name: 'Unblock spammer@elsewhere.example' }).click();
+        await page.getByText('Unblocked', { exact: true }).waitFor();
+        await page.getByText('spammer@elsewhere.example').waitFor({ state: 'detached' });
+        // Put back for the other theme's run.
+        await addToList(ctx, token, '/spam/block', ['spammer@elsewhere.example']);
         await page.getByText('< Back').click();
         await page.getByText('Trusted senders', { exact: true }).click();
         await page.getByText('No trusted senders yet.').waitFor();

@@ -7,6 +7,7 @@ import {
   storedAccounts,
   storePushRecord,
 } from '@/app/session/__tests__/harness';
+import type { Draft } from '@/app/mail/draft';
 import { SESSION_EXPIRED_TEXT } from '@/app/session/useSignOut';
 import { secureStoreKey } from '@/e2e/identityStore';
 import { decryptedAttachmentFolder } from '@/services/attachmentFiles';
@@ -54,6 +55,13 @@ describe('signing out', () => {
     expect(hasLocalKeys(alex.email)).toBe(false);
     expect(keyValueFake.data.has(STORAGE_KEYS.push)).toBe(true);
     expect(navigation.dispatch).not.toHaveBeenCalled();
+    // The account's drafts leave with it; the other account's stay.
+    const drafts = [
+      { id: '1', accountEmail: alex.email },
+      { id: '2', accountEmail: sam.email },
+    ] as Draft[];
+    const update = h.mail.setDrafts.mock.calls.at(-1)?.[0] as (current: Draft[]) => Draft[];
+    expect(update(drafts).map((d) => d.id)).toEqual(['2']);
     await backgroundDone(h);
   });
 

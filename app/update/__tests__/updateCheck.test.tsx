@@ -140,8 +140,12 @@ describe('dismissing', () => {
 
   test('an update without a version code stores nothing', async () => {
     // The local service always names the code; this reply does not.
-    setHttpFunctionForTests(async () =>
-      new Response(JSON.stringify({ updateAvailable: true }), { status: 200, headers: { 'Content-Type': 'application/json' } }),
+    setHttpFunctionForTests(
+      async () =>
+        new Response(JSON.stringify({ updateAvailable: true }), {
+          status: 200,
+          headers: { 'Content-Type': 'application/json' },
+        }),
     );
     const { result } = setup({ signedIn: false });
     await manualCheck(result);
@@ -156,7 +160,13 @@ describe('dismissing', () => {
 describe('download', () => {
   test.each([
     ['https addresses of the reply', NEWER.apkUrl, NEWER.downloadPageUrl, NEWER.apkUrl, NEWER.downloadPageUrl],
-    ['other schemes fall back to the configured ones', 'http://cdn.example/a.apk', 'javascript:alert(1)', APK_DOWNLOAD_URL, DOWNLOAD_PAGE_URL],
+    [
+      'other schemes fall back to the configured ones',
+      'http://cdn.example/a.apk',
+      'javascript:alert(1)',
+      APK_DOWNLOAD_URL,
+      DOWNLOAD_PAGE_URL,
+    ],
     ['empty ones too', '', '', APK_DOWNLOAD_URL, DOWNLOAD_PAGE_URL],
   ])('%s', (_name, apkUrl, downloadPageUrl, packageUrl, pageUrl) => {
     const configured = { apkUrl: APK_DOWNLOAD_URL, pageUrl: DOWNLOAD_PAGE_URL };
@@ -167,7 +177,10 @@ describe('download', () => {
     await expect(openDownload({ packageUrl: '', pageUrl: '' })).resolves.toBe(false);
     expect(openURL).not.toHaveBeenCalled();
     expect(
-      downloadAddresses({ apkUrl: 'intent://x', downloadPageUrl: 'file:///sdcard/x' }, { apkUrl: 'ftp://a', pageUrl: '' }),
+      downloadAddresses(
+        { apkUrl: 'intent://x', downloadPageUrl: 'file:///sdcard/x' },
+        { apkUrl: 'ftp://a', pageUrl: '' },
+      ),
     ).toEqual({ packageUrl: '', pageUrl: '' });
     expect(['https://a.example/x', 'HTTPS://A.example', 'https://', 'https:// x', 'https:x'].map(isHttpsUrl)).toEqual([
       true,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { groupInboxIntoThreads } from '@/services/mail/threading';
 import { localServicePerTest } from '@/server/testing';
@@ -217,4 +218,33 @@ test('Spam offers Not spam and Trust sender behind its confirmation', async () =
 test('nothing to show: "No email selected"', async () => {
   renderDetail({ initialEmailId: '', mailbox: 'archive' }, {});
   expect(await screen.findByText('No email selected')).toBeTruthy();
+});
+
+test("a page swipe that ends within 220 ms of the screen's own scroll does not move the current page", async () => {
+  const inbox = await serviceRows(local.alex.token, local.alex.email, 'inbox');
+  const flagged = bySubject(inbox, 'Quarterly report');
+  const other = bySubject(inbox, 'This week in mobile');
+  const width = Dimensions.get('window').width;
+  const swipeToSecond = () =>
+    fireEvent(screen.getByTestId('detail-pager'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: width, y: 0 } },
+    });
+  const menuLabels = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'More actions' }));
+    await screen.findByRole('button', { name: 'Delete email' });
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    fireEvent.press(screen.getByTestId('detail-menu-backdrop'));
+    return labels;
+  };
+
+  renderDetail(
+    { initialEmailId: flagged.id, mailbox: 'inbox' },
+    { inboxEmails: [flagged, other], authToken: local.alex.token, signedInEmail: local.alex.email },
+  );
+  // Right after the screen scrolled itself to the tapped row.
+  swipeToSecond();
+  expect(await menuLabels()).toContain('Unflag email');
+  await act(() => new Promise<void>((r) => setTimeout(r, 250)));
+  swipeToSecond();
+  expect(await menuLabels()).toContain('Flag email');
 });

@@ -1,4 +1,4 @@
-import { forwardRef, useCallback } from 'react';
+import { forwardRef, useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -36,6 +36,9 @@ export interface MessagePagerProps {
 }
 
 const ENCRYPTED = { marginBottom: 8, color: ACCENT, fontSize: 12, fontWeight: '900', letterSpacing: 0.5 } as const;
+
+/** A scroll with no further movement for this long has come to rest (where no momentum event says so). */
+const REST_MS = 150;
 
 const SUBJECT_GAP = { marginTop: 14 } as const;
 
@@ -89,6 +92,17 @@ export const MessagePager = forwardRef<FlatList<EmailRow>, MessagePagerProps>(fu
     [records, isLight, width, mailbox, showAccountBadge, accountEmailsSorted, downloadKey, progress, onOpenAttachment],
   );
 
+  const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(restTimer.current), []);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offsetX = event.nativeEvent.contentOffset.x;
+      clearTimeout(restTimer.current);
+      restTimer.current = setTimeout(() => onSwipeEnd(offsetX), REST_MS);
+    },
+    [onSwipeEnd],
+  );
+
   const getItemLayout = useCallback(
     (_data: ArrayLike<EmailRow> | null | undefined, index: number) => ({ length: width, offset: width * index, index }),
     [width],
@@ -110,6 +124,8 @@ export const MessagePager = forwardRef<FlatList<EmailRow>, MessagePagerProps>(fu
       onMomentumScrollEnd={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
         onSwipeEnd(event.nativeEvent.contentOffset.x)
       }
+      onScroll={onScroll}
+      scrollEventThrottle={32}
       onScrollToIndexFailed={({ index }) => onScrollToIndexFailed(index)}
       testID="detail-pager"
     />

@@ -12,6 +12,7 @@ import { Text } from 'react-native';
 import type { Draft } from '@/app/mail/draft';
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { OutgoingEmail, SendOptions, SendResult } from '@/app/send/sendEmail';
+import { shownBody, typeBody } from '@/screens/mail/compose/__tests__/editorPage';
 import { ComposeScreen } from '@/screens/mail/compose/ComposeScreen';
 import { showSystemAlert, type SystemAlertButton } from '@/services/systemAlert';
 
@@ -79,7 +80,7 @@ const chips = () =>
 const lock = () => (screen.queryByTestId('compose-lock-locked') ? 'locked' : 'unlocked');
 const write = (subject: string, body: string) => {
   fireEvent.changeText(screen.getByTestId('compose-subject'), subject);
-  fireEvent.changeText(screen.getByTestId('compose-body'), body);
+  typeBody(body);
 };
 const showCcBcc = () => fireEvent.press(screen.getByText('Cc / Bcc'));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -373,7 +374,7 @@ describe('drafts', () => {
       time: 'Draft',
       toEmails: ['lee@korvex.example'],
       toDraft: '',
-      bodyHtml: 'Body text',
+      bodyHtml: '<div>Body text</div>',
       accountEmail: ANN,
     });
     expect(draft.id).toBe(String(draft.sortTs));
@@ -386,7 +387,7 @@ describe('drafts', () => {
     expect(screen.getByText('Draft')).toBeTruthy();
     expect(chips()).toEqual([BOB]);
     expect(to().props.value).toBe('half');
-    expect(screen.getByTestId('compose-body').props.value).toBe('Old text');
+    expect(shownBody()).toBe('Old text');
     expect(screen.queryByTestId('compose-cc')).toBeNull();
     fireEvent.changeText(screen.getByTestId('compose-subject'), 'Plans v2');
     press('Cancel');
@@ -460,7 +461,7 @@ describe('prefills', () => {
     const s = renderCompose({ params, accounts: [ANN, BOB] });
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByTestId('compose-subject').props.value).toBe('Re: Lunch');
-    expect(screen.getByTestId('compose-body').props.value).toBe('On Monday Pat wrote:\nLunch & more?');
+    expect(shownBody()).toBe('On Monday Pat wrote:\nLunch & more?');
     expect(screen.getByRole('button', { name: 'Choose sending account' })).toHaveTextContent(BOB, { exact: false });
     if (chips().length === 0) typeTo(`${BOB} `);
     press('Send');
