@@ -1,17 +1,28 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import App from '@/app/App';
+import { fetchRemoteBlockedSenders } from '@/app/mail/blockedSendersRecord';
 import { sendEmail, type OutgoingEmail, type SendDeps } from '@/app/send/sendEmail';
-import { storePut } from '@/e2e/identityStore';
+import { clearLocalE2eIdentity, loadLocalE2eIdentity, storePut } from '@/e2e/identityStore';
 import { generateIdentity } from '@/e2e/keys';
-import { localServicePerTest } from '@/server/testing';
+import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
 import { drag } from '@/screens/mail/__tests__/drag';
 import { setHttpFunctionForTests } from '@/services/api/client';
 import { requestSendMail } from '@/services/api/endpoints';
+import {
+  fetchAppVersionInfo,
+  fetchE2eMeApp,
+  fetchMailboxQuota,
+  fetchRecoveryEmailStatus,
+} from '@/services/api/fetchers';
+import { bootstrapE2eForAppSession, fetchE2ePubkeysApp } from '@/services/e2eApp';
 import { clearSessionMailCaches } from '@/services/cache/memoryCaches';
 import { STORAGE_KEYS } from '@/services/constants';
 import { faultyFetch, FAULTS, type Fault } from '@/test/faultyFetch';
 import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
+
+// Argon2id of the key backups, in hash-wasm's faster build under jest.
+jest.mock('@noble/hashes/argon2.js', () => jest.requireActual('@/test/interop/fastArgon2'));
 
 const local = localServicePerTest();
 const faults = faultyFetch(() => local.url);
@@ -185,3 +196,55 @@ describe.each(FAULTS)('sending while the service answers %s', (fault: Fault) => 
     expect(sentCount()).toBe(sentBefore + 1);
   }, 30_000);
 });
+
+/** Request kinds the app makes outside the screens above, with the path they use. */
+const REQUEST_KINDS: [string, string, string, (token: string) => Promise<unknown>][] = [
+  ['sender lists', 'GET', '/spam/blocked', (token) => fetchRemoteBlockedSenders(token)],
+  ['own key record', 'GET', '/mail/e2e/me', (token) => fetchE2eMeApp(token)],
+  ['published keys', 'GET', '/mail/e2e/pubkeys', (token) => fetchE2ePubkeysApp(token, [local.sam.email])],
+  ['mailbox quota', 'GET', '/mailbox/quota', (token) => fetchMailboxQuota(token)],
+  ['recovery address', 'GET', '/auth/recovery-email', (token) => fetchRecoveryEmailStatus(token)],
+  ['update check', 'GET', '/app/version', () => fetchAppVersionInfo(1)],
+];
+const ANSWERING_FAULTS = FAULTS.filter((fault) => fault !== 'no answer');
+
+describe.each(REQUEST_KINDS)('%s', (_name, method, path, run) => {
+  test.each(ANSWERING_FAULTS)('answering %s gives a failure or nothing, changes no store, and works once lifted', async (fault) => {
+    const token = local.alex.token;
+    const settle = async () => {
+      try {
+        return { value: await run(token) };
+      } catch (error) {
+        expect(error).toBeInstanceOf(Error);
+        return { error };
+      }
+    };
+    const healthy = await settle();
+    const stores = () => [new Map(secureStoreFake.data), new Map(keyValueFake.data)];
+    const before = stores();
+    faults.fail({ method, path, fault });
+    const outcome = await settle();
+    expect(faults.hits.length).toBeGreaterThan(0);
+    // An unreadable success may read as the empty answer, which a healthy account can give too.
+    if (fault !== 'malformed') expect(outcome).not.toEqual(healthy);
+    expect(stores()).toEqual(before);
+    faults.lift();
+    expect(await settle()).toEqual(healthy);
+  });
+});
+
+test('an unreadable key record at sign-in on a new phone leaves the published keys and their backup alone', async () => {
+  const { alex } = local;
+  await bootstrapE2eForAppSession(alex.token, alex.email, DEMO_PASSWORD);
+  const published = structuredClone(local.service.state.accounts.get(alex.email)?.e2e);
+  expect(published?.publicKeyJwk).toBeTruthy();
+  // A new phone: no key on the device.
+  await clearLocalE2eIdentity(alex.email);
+  faults.fail({ method: 'GET', path: '/mail/e2e/me', token: alex.token, fault: 'malformed' });
+  await expect(bootstrapE2eForAppSession(alex.token, alex.email, DEMO_PASSWORD)).rejects.toThrow(Error);
+  expect(local.service.state.accounts.get(alex.email)?.e2e).toEqual(published);
+  faults.lift();
+  await bootstrapE2eForAppSession(alex.token, alex.email, DEMO_PASSWORD);
+  expect(local.service.state.accounts.get(alex.email)?.e2e).toEqual(published);
+  expect((await loadLocalE2eIdentity(alex.email))?.publicKeyJwk).toEqual(published?.publicKeyJwk);
+}, 30_000);
