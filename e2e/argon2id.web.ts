@@ -1,4 +1,4 @@
-import { argon2id as wasmArgon2id } from 'hash-wasm';
+import { argon2id as wasmArgon2id } from 'hash-wasm/dist/argon2.umd.min.js';
 
 import {
   argon2idMatchesReference,

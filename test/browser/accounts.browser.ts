@@ -39,10 +39,8 @@ export const tests: BrowserTest[] = THEMES.map((themeMode) => {
     name: `accounts list, account detail and the key dialogs on the ${theme} theme`,
     async run(ctx) {
       const { page, outDir, demo } = ctx;
+      // Without keys on this browser the App may ask to unlock encrypted mail: it is put off there.
       await startWithBothAccounts(ctx, themeMode);
-      // Without keys on this browser the App asks to unlock encrypted mail: put it off.
-      await page.getByRole('button', { name: 'Not now' }).click();
-      await page.getByText('Unlock encrypted mail').waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: 'Open mailboxes' }).click();
       await page.getByTestId('screen-Navigation').waitFor();

@@ -165,7 +165,7 @@ export async function openSignedInAsAlex(ctx: BrowserTestContext, themeMode: 'Li
   await page.goto(appUrl);
 }
 
-/** Opens the app with `account` signed in and the theme seeded; waits for the Inbox. */
+/** Opens the app with `account` signed in and the theme seeded; waits for the Inbox and puts off the unlock prompt. */
 export async function openSignedIn(
   { page, appUrl, tokenFor }: BrowserTestContext,
   account: DemoAccount,
@@ -174,4 +174,5 @@ export async function openSignedIn(
   await seedSignedIn(page, { email: account.email, token: await tokenFor(account), settings: { themeMode } });
   await page.goto(appUrl);
   await page.getByTestId('screen-Inbox').waitFor({ timeout: 30000 });
+  await dismissUnlockPrompt(page);
 }

@@ -148,7 +148,12 @@ export function ComposeScreen(props: ComposeScreenProps) {
     if (draft) loadForm(fieldsOfDraft(draft));
     else if (source.draftId !== draftId) loadForm(EMPTY_FIELDS);
   } else if (draftId === undefined && prefillNonce !== undefined && prefillNonce !== source.nonce) {
-    setSource({ draftId: undefined, draft: undefined, nonce: prefillNonce, prefillBodyHtml: params.prefillBodyHtml ?? '' });
+    setSource({
+      draftId: undefined,
+      draft: undefined,
+      nonce: prefillNonce,
+      prefillBodyHtml: params.prefillBodyHtml ?? '',
+    });
     loadForm(
       {
         chips: Array.isArray(params.prefillToEmails)
