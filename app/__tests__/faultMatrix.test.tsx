@@ -248,3 +248,42 @@ test('an unreadable key record at sign-in on a new phone leaves the published ke
   expect(local.service.state.accounts.get(alex.email)?.e2e).toEqual(published);
   expect((await loadLocalE2eIdentity(alex.email))?.publicKeyJwk).toEqual(published?.publicKeyJwk);
 }, 30_000);
+
+// A 200 with an unreadable body means the service moved it, as for a send.
+const FAILING_ANSWERS = ANSWERING_FAULTS.filter((fault) => fault !== 'malformed');
+
+describe.each(FAILING_ANSWERS)('archiving while the account answers %s', (fault: Fault) => {
+  test('explains, keeps the message on the service and the phone, and archives once lifted', async () => {
+    await renderSignedIn();
+    const before = kept();
+    const inboxHas = () =>
+      [...(local.service.state.accounts.get(local.alex.email)?.folders.inbox.messages.values() ?? [])].some(
+        (m) => m.subject === 'Quarterly report',
+      );
+    const archive = async () => {
+      const row = screen.getAllByTestId(/^email-row-/).find((r) => within(r).queryAllByText('Quarterly report').length > 0);
+      if (!row) throw new Error('no row shows Quarterly report');
+      fireEvent(row, 'longPress');
+      fireEvent.press(screen.getByRole('button', { name: 'More actions' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Archive selected' }));
+    };
+    faults.fail({ method: 'POST', path: '/mail/real/', token: local.alex.token, fault });
+    await archive();
+    await waitFor(() => expect(faults.hits.some((hit) => hit.endsWith('/move'))).toBe(true));
+    await waitFor(() => expect(toastText()).not.toBe('Archived'), { timeout: 5000 });
+    expect(toastText()).toBeTruthy();
+    expect(inboxHas()).toBe(true);
+    if (fault === 401) {
+      await waitFor(() => expect(Object.keys(JSON.parse(String(kept().accounts)).accounts)).toEqual([local.sam.email]));
+      return;
+    }
+    expect(kept()).toEqual(before);
+    faults.lift();
+    // A refresh brings the message back; archiving it again works.
+    await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull(), { timeout: 5000 });
+    await act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
+    expect(await screen.findByText('Quarterly report', {}, { timeout: 8000 })).toBeTruthy();
+    await archive();
+    await waitFor(() => expect(inboxHas()).toBe(false), { timeout: 5000 });
+  }, 30_000);
+});
