@@ -1,6 +1,6 @@
 // A new user's way through the app: two people sign up in their own browsers,
 // one writes to the other, who reads the message and answers it, and the first
-// finds the answer in the Inbox.
+// finds the answer in the Inbox, also after signing out and in again.
 import { join } from 'node:path';
 
 import { assert, dismissUnlockPrompt, type BrowserTest } from './harness';
@@ -96,6 +96,25 @@ export const tests: BrowserTest[] = [
         await annPage.getByRole('button', { name: 'Retry mail sync' }).click();
         await annPage.getByText(`Re: ${subject}`).first().waitFor({ timeout: 30000 });
         await annPage.screenshot({ path: join(outDir, 'new-user-reply-arrived.png') });
+
+        // Ann signs out and in again and finds the answer where it was.
+        await annPage.getByRole('button', { name: 'Open mailboxes' }).click();
+        await annPage.getByRole('button', { name: 'Open settings menu' }).click();
+        await annPage.getByRole('button', { name: 'Accounts' }).click();
+        await annPage.getByTestId('screen-Accounts').getByRole('button', { name: `Account ${ann}` }).click();
+        const detail = annPage.getByTestId('screen-AccountDetail');
+        await detail.getByText('Sign out of this account').click();
+        await annPage.getByRole('button', { name: 'Confirm sign out' }).click();
+        const signIn = annPage.getByTestId('screen-SignIn');
+        await signIn.waitFor({ timeout: 20000 });
+        await signIn.getByPlaceholder(/^name@/).fill(ann);
+        await signIn.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
+        await signIn.getByRole('button', { name: 'Sign in' }).click();
+        await annPage.getByTestId('screen-Inbox').waitFor({ timeout: 30000 });
+        await dismissUnlockPrompt(annPage, 3000);
+        // Her key comes back from its backup with the account password, so the subject opens again.
+        await annPage.getByText(`Re: ${subject}`).first().waitFor({ timeout: 30000 });
+        await annPage.screenshot({ path: join(outDir, 'new-user-signed-in-again.png') });
       } finally {
         await annPage.context().close();
         await benPage.context().close();
