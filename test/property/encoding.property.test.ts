@@ -19,7 +19,7 @@ import {
   uncompressedFromJwkPublic,
 } from '@/e2e/keys';
 import { normalizeBase64String } from '@/services/attachments';
-import { damaged, jsonValue, recordWith, RUNS, runs } from '@/test/property/arbitraries';
+import { damaged, jsonValue, recordWith, runs } from '@/test/property/arbitraries';
 
 const base64ish = fc.string({ unit: fc.constantFrom(...'ABCxyz019+/=-_ \n\t%é'.split('')), maxLength: 40 });
 const anyText = fc.oneof(base64ish, fc.string({ maxLength: 40 }), fc.uint8Array({ maxLength: 30 }).map(b64encode).chain(damaged));
@@ -101,7 +101,7 @@ describe('JWK readers', () => {
         expect(typeof privateKeyMatchesPublicKey(a, identity.publicKeyJwk)).toBe('boolean');
         expect(typeof privateKeyMatchesPublicKey(identity.privateKeyJwk, b)).toBe('boolean');
       }),
-      runs(RUNS / 2),
+      runs(),
     );
   });
 

@@ -14,7 +14,7 @@ import {
 import { messageAttachmentsFromServer } from '@/services/mail/records';
 import { buildReplyThreadingHeaders, formatMessageIdHeader } from '@/services/mail/replyBuilding';
 import { collectHeaderRefs, parseReferencesHeader } from '@/services/mail/threading';
-import { damaged, jsonValue, recordWith, RUNS, runs } from '@/test/property/arbitraries';
+import { damaged, jsonValue, recordWith, runs } from '@/test/property/arbitraries';
 
 const alice = { email: 'alice@korvex.test', ...generateIdentity() };
 const bob = { email: 'bob@korvex.test', ...generateIdentity() };
@@ -74,7 +74,7 @@ describe('encrypted envelopes', () => {
           if (result.value) expect(utf8Decode(b64decode(result.value.contentBase64))).toBe('file one');
         },
       ),
-      runs(RUNS / 2),
+      runs(),
     );
   });
 });

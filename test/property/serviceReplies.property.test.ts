@@ -70,7 +70,8 @@ test('every reader of a service reply answers its documented shape or an Error, 
         for (const field of Object.values(value as object)) expect(typeof field).toBe('string');
       }
     }),
-    runs(RUNS),
+    // The readers share the cases: 10,000 each.
+    runs(Object.keys(readers).length * RUNS),
   );
 });
 

@@ -84,7 +84,8 @@ describe('key-value records read from any stored text', () => {
           expect(await readBack(keyValueFake, key, text, readDismissedUpdateCode)).toBe(text);
         }
       }),
-      asyncRuns,
+      // Four readers share the cases: 10,000 each.
+      runs(4 * RUNS),
     );
   });
 
