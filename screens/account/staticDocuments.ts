@@ -52,7 +52,7 @@ export const staticDocuments: Readonly<Record<StaticDocKey, StaticDocument>> = {
   security: {
     title: 'Security & privacy basics',
     paragraphs: [
-      'About this guide: it explains in plain words how Korvex protects your mail and where the limits are. It is not a technical specification and not a guarantee.',
+      'About this guide: it explains in plain words how Korvex protects your mail and where the limits are. It is not a technical reference and not a guarantee.',
       'Connections: the app talks to Korvex only over encrypted connections, so others on your network cannot read your mail on its way.',
       "End-to-end encryption: mail between Korvex addresses is encrypted on the sender's device, and only the sender and the recipients can open it — body, subject and attachments. There is no extra step before each message: once your keys are on the phone, sending and reading work as usual. App lock can add your PIN or biometrics in front of the whole app. Mail with other providers stays standard e-mail. This is strong protection, but no system can promise to be unbreakable.",
       "Keys: on the phone your private key lives in the system's secure key storage; in the webmail it lives in your browser's local storage. A backup locked with your password is kept on the server so that a new device can restore it. Anyone who knows that password could unlock the backup, so do not share it. Signing out wipes the keys from this phone; the server backup remains.",
