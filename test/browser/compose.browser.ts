@@ -61,6 +61,8 @@ export const tests: BrowserTest[] = (['Dark', 'Light'] as const).map((themeMode)
     await page.getByTestId('compose-subject').fill(subject);
     const editor = page.frameLocator('[data-testid="compose-editor"] iframe').locator('#editor');
     await editor.waitFor({ timeout: 20000 });
+    // The page reports no focus within 350 ms of being filled, and the compact header waits for one.
+    await page.waitForTimeout(500);
     await editor.click();
     await page.keyboard.type('Sent from the browser build.');
     await page.getByTestId('compose-lock-locked').waitFor();
