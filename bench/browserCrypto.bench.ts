@@ -54,7 +54,8 @@ async function main() {
         for (let o = 0; o < size; o += 65536) crypto.getRandomValues(bytes.subarray(o, Math.min(size, o + 65536)));
         return { filename: `f${i}`, contentType: 'application/octet-stream', contentBase64: encoding.b64encode(bytes) };
       });
-      // The longest task Chromium reports, and the longest gap between two timer turns, while `work` runs.
+      // The longest task Chromium reports (it reports those over 50 ms), and the longest gap between
+      // two turns of a timer, while `work` runs.
       async function watch(work: () => Promise<unknown>) {
         let longTask = 0;
         const observer = new PerformanceObserver((list) => {
@@ -77,9 +78,9 @@ async function main() {
         running = false;
         await new Promise((ok) => setTimeout(ok, 20));
         observer.disconnect();
-        return { ms, longest: Math.max(longTask, longestGap), value };
+        return { ms, longTask, longestGap, value };
       }
-      const results: Record<string, { ms: number; longest: number }> = {};
+      const results: Record<string, { ms: number; longTask: number; longestGap: number }> = {};
       for (const backend of ['native', 'noble'] as const) {
         aes.resetAesGcmBackendForTests();
         const chosen = backend === 'native' ? await aes.aesGcmBackend() : aes.nobleAesGcm;
@@ -91,8 +92,8 @@ async function main() {
             await envelope.decryptKorvexAttachment(sealed.body, me, i, sealed.attachments[i].contentBase64);
           }
         });
-        results[`${backend} seal`] = { ms: seal.ms, longest: seal.longest };
-        results[`${backend} open`] = { ms: open.ms, longest: open.longest };
+        results[`${backend} seal`] = { ms: seal.ms, longTask: seal.longTask, longestGap: seal.longestGap };
+        results[`${backend} open`] = { ms: open.ms, longTask: open.longTask, longestGap: open.longestGap };
       }
       return results;
     }, SIZES);
@@ -103,7 +104,7 @@ async function main() {
       console.log(
         `${label.padEnd(12)} ${r.ms.toFixed(0).padStart(7)} ms   node ${ref.toFixed(0).padStart(5)} ms   ratio ${(r.ms / ref)
           .toFixed(1)
-          .padStart(5)}x   longest blocking task ${r.longest.toFixed(0)} ms`,
+          .padStart(5)}x   longest task ${r.longTask ? `${r.longTask.toFixed(0)} ms` : 'under 50 ms'}, longest gap between timer turns ${r.longestGap.toFixed(0)} ms`,
       );
     }
   } finally {

@@ -21,11 +21,19 @@ function toBase64(bytes) {
   }
   return parts.join('');
 }
-self.onmessage = function (event) {
-  var m = event.data;
+// Texts travel in slices, so that neither side spends long on one message.
+var SLICE = 1 << 22;
+var incoming = {};
+function reply(id, text, size) {
+  var count = Math.max(1, Math.ceil(text.length / SLICE));
+  for (var i = 0; i < count; i += 1) {
+    self.postMessage({ id: id, part: text.slice(i * SLICE, (i + 1) * SLICE), last: i === count - 1, size: size });
+  }
+}
+function run(m, text) {
   var data;
   try {
-    data = fromBase64(m.text);
+    data = fromBase64(text);
   } catch (e) {
     self.postMessage({ id: m.id, unread: true });
     return;
@@ -37,17 +45,27 @@ self.onmessage = function (event) {
       return m.op === 'seal' ? crypto.subtle.encrypt(params, key, data) : crypto.subtle.decrypt(params, key, data);
     })
     .then(function (result) {
-      self.postMessage({ id: m.id, text: toBase64(new Uint8Array(result)), size: data.length });
+      reply(m.id, toBase64(new Uint8Array(result)), data.length);
     }, function () {
       self.postMessage({ id: m.id, failed: true });
     });
+}
+self.onmessage = function (event) {
+  var m = event.data;
+  var parts = incoming[m.id] || (incoming[m.id] = []);
+  parts.push(m.part);
+  if (!m.last) return;
+  delete incoming[m.id];
+  run(m, parts.join(''));
 };
 `;
 
-type Reply = { id: number; text?: string; size?: number; failed?: boolean; unread?: boolean };
+type Reply = { id: number; part?: string; last?: boolean; size?: number; failed?: boolean; unread?: boolean };
+// Characters per message in either direction.
+const SLICE = 1 << 22;
 /** The result, or null when the text was not standard base64 (the caller reads it itself). */
 export type WorkerResult = { text: string; inputSize: number } | null;
-type Waiting = { resolve: (result: WorkerResult) => void; reject: (error: Error) => void };
+type Waiting = { resolve: (result: WorkerResult) => void; reject: (error: Error) => void; parts: string[] };
 
 // A few workers, so that the files of one message are sealed side by side.
 const POOL_SIZE = 3;
@@ -59,10 +77,25 @@ let nextId = 1;
 function onReply(event: MessageEvent<Reply>): void {
   const entry = waiting.get(event.data.id);
   if (!entry) return;
+  if (typeof event.data.part === 'string') {
+    entry.parts.push(event.data.part);
+    if (!event.data.last) return;
+    waiting.delete(event.data.id);
+    entry.resolve({ text: entry.parts.join(''), inputSize: event.data.size ?? 0 });
+    return;
+  }
   waiting.delete(event.data.id);
-  if (typeof event.data.text === 'string') entry.resolve({ text: event.data.text, inputSize: event.data.size ?? 0 });
-  else if (event.data.unread) entry.resolve(null);
+  if (event.data.unread) entry.resolve(null);
   else entry.reject(new Error('AES-GCM failed'));
+}
+
+/** Posts the slices of one request, each in a task of its own. */
+function postInSlices(worker: Worker, head: { id: number; op: string; key: Uint8Array; iv: Uint8Array }, text: string) {
+  const count = Math.max(1, Math.ceil(text.length / SLICE));
+  for (let i = 0; i < count; i += 1) {
+    const part = text.slice(i * SLICE, (i + 1) * SLICE);
+    setTimeout(() => worker.postMessage({ ...head, part, last: i === count - 1 }), 0);
+  }
 }
 
 function startPool(): Worker[] | null {
@@ -95,10 +128,9 @@ export function aesGcmInWorker(
   if (pool === undefined) pool = startPool();
   if (pool === null) return null;
   const worker = pool[turn++ % pool.length];
-  const message = { id: nextId++, op, key: key.slice(), iv: iv.slice(), text };
+  const head = { id: nextId++, op, key: key.slice(), iv: iv.slice() };
   return new Promise<WorkerResult>((resolve, reject) => {
-    waiting.set(message.id, { resolve, reject });
-    // Each hand-over copies a whole file: one per task, so that no single task holds the page long.
-    setTimeout(() => worker.postMessage(message), 0);
+    waiting.set(head.id, { resolve, reject, parts: [] });
+    postInSlices(worker, head, text);
   });
 }
