@@ -8,7 +8,7 @@ import { AuthTextField } from '@/ui/AuthTextField';
 import { styles } from '@/ui/styles';
 
 import { FormIntro } from '@/screens/account/accountForm';
-import { AuthButton } from '@/screens/account/authParts';
+import { AuthButton, ForgotPasswordButton } from '@/screens/account/authParts';
 import { NewPasswordFields, SignedInFormFrame, signedInTarget, stepBackOrLeave } from '@/screens/account/passwordSteps';
 import { useChangePassword } from '@/screens/account/useChangePassword';
 
@@ -58,10 +58,7 @@ export function ChangePasswordScreen({
             onPress={form.verifyCurrentPassword}
             isLight={isLight}
           />
-          <AuthButton
-            kind="secondary"
-            label="Forgot password?"
-            accessibilityLabel="Forgot password"
+          <ForgotPasswordButton
             onPress={() => navigation.navigate('ForgotPassword', { email: accountEmail })}
             isLight={isLight}
           />
