@@ -16,6 +16,15 @@ export type StoredE2eIdentity = {
   storage: 'secure-store';
 };
 
+/** The normalised address a stored record names; "" when its `email` has no text form. */
+function storedEmailOf(record: { [key: string]: unknown }): string {
+  try {
+    return normalizeEmailKey(String(record.email ?? ''));
+  } catch {
+    return '';
+  }
+}
+
 /** Normalised address -> the identity last read from or written to the secure store. */
 export const identityCache = new Map<string, StoredE2eIdentity>();
 
@@ -99,7 +108,7 @@ export async function storeGet(addressIn: string | null | undefined): Promise<St
   // Written or forgotten while this read waited: what was read is no longer current.
   if (changesOf(address) !== seen) return identityCache.get(address) ?? null;
   // Different addresses can share one storage key; an entry of another address is not ours.
-  if (fromSecure && normalizeEmailKey(String(fromSecure.email ?? '')) === address) {
+  if (fromSecure && storedEmailOf(fromSecure) === address) {
     const record = fromSecure as StoredE2eIdentity;
     identityCache.set(address, record);
     await deleteLegacyAsync(address);

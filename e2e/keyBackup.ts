@@ -100,9 +100,18 @@ export async function wrapPrivateKeyJwk(
   };
 }
 
+/** A stored value as a number; NaN for one with no numeric form (parsed JSON such as {"valueOf": 1}). */
+function numberOf(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}
+
 /** A stored cost as a number; missing, zero or not a number gives the default. */
 function costOf(value: unknown, fallback: number): number {
-  const n = Number(value);
+  const n = numberOf(value);
   return value == null || Number.isNaN(n) || n === 0 ? fallback : n;
 }
 
@@ -117,11 +126,16 @@ function checkCost(value: number, max: number): number {
 }
 
 function versionOf(wrapped: Partial<WrappedPrivateKey>): number {
-  return wrapped.v == null ? 1 : Number(wrapped.v);
+  return wrapped.v == null ? 1 : numberOf(wrapped.v);
 }
 
 function kdfOf(wrapped: Partial<WrappedPrivateKey>): string {
-  return wrapped.kdf == null ? 'PBKDF2-SHA256' : String(wrapped.kdf);
+  if (wrapped.kdf == null) return 'PBKDF2-SHA256';
+  try {
+    return String(wrapped.kdf);
+  } catch {
+    return '';
+  }
 }
 
 /** Opens a wrapped private key; a wrong password fails the tag check. */

@@ -19,6 +19,10 @@ npx eslint . --max-warnings 0
 step "jest"
 npx jest --ci
 
+step "local service under load"
+# 50 clients for 10 s; the full 60 s run is `npm run bench serviceLoad`.
+KORVEX_LOAD_SECONDS=10 node --import tsx --expose-gc bench/serviceLoad.bench.ts
+
 step "android bundle"
 rm -rf dist-android
 CI=1 npx expo export --platform android --output-dir dist-android --clear

@@ -1,6 +1,14 @@
-/** The text form of a value; null and undefined count as "". */
+/**
+ * The text form of a value; null and undefined count as "", and so does a value
+ * with no text form (parsed JSON such as {"toString": 1} makes String throw).
+ */
 export function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  if (value === null || value === undefined) return '';
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
 }
 
 /** A one-line header value: every run of line breaks becomes one blank. */

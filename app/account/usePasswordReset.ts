@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import type { ShowToast } from '@/app/overlays/useToast';
+import { clearLocalE2eIdentity } from '@/e2e';
 import { normalizeAccountEmail, setPendingSignInEmail } from '@/services/accountsStore';
 import { rewrapBackupAfterReset } from '@/services/keyBackupRewrap';
 
@@ -26,6 +27,13 @@ export function usePasswordReset({ signOutAllAccounts, showToast }: PasswordRese
       const outcome = newPassword ? await rewrapBackupAfterReset({ email, newPassword }) : 'unchanged';
       if (outcome !== 'failed') {
         await signOutAllAccounts();
+        // The old password's sessions end with the reset: an expiry that took the account out of the
+        // store before the sign-out read it keeps its key, which must leave the phone with the rest.
+        try {
+          await clearLocalE2eIdentity(email);
+        } catch {
+          // Cleared as far as the store allows.
+        }
         return;
       }
       await signOutAllAccounts({ keepIdentityOf: normalizeAccountEmail(email) });

@@ -19,6 +19,15 @@ function cachedSubject(id: string): string {
 
 const trimmed = (value: unknown): string => asText(value).trim();
 
+/** The value as a number; NaN for one with no numeric form (parsed JSON such as {"valueOf": 1}). */
+function numberOf(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}
+
 /**
  * One row per server item. A subject found in a cached record is remembered in
  * `resolved`, which is changed in place.
@@ -35,7 +44,7 @@ export function toListRows(items: unknown, accountEmail: string = '', resolved: 
     const cached = cachedSubject(id);
     if (cached && resolved[id] === undefined) resolved[id] = cached;
     const subject = resolvedSubject || cached || displayE2eListSubject(serverSubject) || serverSubject;
-    const receivedAt = Number(item.receivedAt);
+    const receivedAt = numberOf(item.receivedAt);
     const sortTs = Number.isFinite(receivedAt) && receivedAt !== 0 ? receivedAt : now;
     // Fields in record order; `unread`, `flagged` and `accountEmail` only when known.
     const row: EmailRow = {

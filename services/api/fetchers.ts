@@ -145,7 +145,12 @@ export async function fetchE2eMeApp(token: string): Promise<E2eMeReply> {
     throw new ApiError(replyErrorText(reply.data) || `HTTP ${reply.status}`, {
       status: reply.status,
     });
-  const result: E2eMeReply = { configured: reply.data.configured === true };
+  // A success that does not say whether keys exist (cut off, not JSON) must not read as "no keys":
+  // set-up would then replace the account's published key and its backup.
+  if (typeof reply.data.configured !== 'boolean') {
+    throw new ApiError('Could not read the encryption key record. Try again.', { status: reply.status });
+  }
+  const result: E2eMeReply = { configured: reply.data.configured };
   const publicKeyJwk = objectOrUndefined(reply.data.publicKeyJwk);
   const wrappedPrivate = objectOrUndefined(reply.data.wrappedPrivate);
   if (publicKeyJwk) result.publicKeyJwk = publicKeyJwk;

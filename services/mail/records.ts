@@ -232,12 +232,12 @@ export function messageAttachmentsFromServer(list: unknown): MessageAttachment[]
     .filter((item): item is ServerAttachmentItem => item !== null && typeof item === 'object')
     .map((item) => ({
       idx: finiteOr(item.idx, 0),
-      part: item.part === undefined || item.part === null ? '' : String(item.part),
-      filename: item.filename === undefined || item.filename === null ? 'attachment' : String(item.filename),
+      part: asText(item.part),
+      filename: item.filename === undefined || item.filename === null ? 'attachment' : asText(item.filename),
       contentType:
         item.contentType === undefined || item.contentType === null
           ? 'application/octet-stream'
-          : String(item.contentType),
+          : asText(item.contentType),
       size: finiteOr(item.size, 0),
     }));
 }

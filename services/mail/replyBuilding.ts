@@ -88,8 +88,6 @@ export function buildReplyThreadingHeaders(source: Partial<ThreadingSource> | nu
   return { inReplyTo, references: list.join(' ') };
 }
 
-const firstText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /**
  * The headers and text of a message as the server holds them, or null when the
  * reply is not a success. A transport failure is raised.
@@ -99,8 +97,8 @@ export async function fetchRealMessageThreadingMeta(id: unknown, token: string):
   if (!reply.ok) return null;
   const data = reply.data;
   return {
-    subject: firstText(data.subject),
-    body: firstText(data.body) || firstText(data.message),
+    subject: asText(data.subject),
+    body: asText(data.body) || asText(data.message),
     messageId: trimmedText(data.messageId),
     inReplyTo: trimmedText(data.inReplyTo),
     references: trimmedText(data.references),

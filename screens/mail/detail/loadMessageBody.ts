@@ -183,6 +183,11 @@ export async function loadMessageBody(
       return;
     }
     const data = reply.data;
+    // A success whose body was not the message (cut off, or not JSON) would be kept as an empty message.
+    if (!['subject', 'body', 'message'].some((field) => field in data)) {
+      deps.store(id, loadErrorRecord(id, deps, `Could not load message (${reply.status})`));
+      return;
+    }
     const result = await decryptBodyForAccount(asText(data.body) || asText(data.message), account);
     const record = recordFromServerReply(data, result);
     if (server) cachePutRealMessage(id, record);

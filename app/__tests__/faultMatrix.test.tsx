@@ -1,0 +1,289 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import App from '@/app/App';
+import { fetchRemoteBlockedSenders } from '@/app/mail/blockedSendersRecord';
+import { sendEmail, type OutgoingEmail, type SendDeps } from '@/app/send/sendEmail';
+import { clearLocalE2eIdentity, loadLocalE2eIdentity, storePut } from '@/e2e/identityStore';
+import { generateIdentity } from '@/e2e/keys';
+import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
+import { drag } from '@/screens/mail/__tests__/drag';
+import { setHttpFunctionForTests } from '@/services/api/client';
+import { requestSendMail } from '@/services/api/endpoints';
+import {
+  fetchAppVersionInfo,
+  fetchE2eMeApp,
+  fetchMailboxQuota,
+  fetchRecoveryEmailStatus,
+} from '@/services/api/fetchers';
+import { bootstrapE2eForAppSession, fetchE2ePubkeysApp } from '@/services/e2eApp';
+import { clearSessionMailCaches } from '@/services/cache/memoryCaches';
+import { STORAGE_KEYS } from '@/services/constants';
+import { faultyFetch, FAULTS, type Fault } from '@/test/faultyFetch';
+import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
+
+// Argon2id of the key backups, in hash-wasm's faster build under jest.
+jest.mock('@noble/hashes/argon2.js', () => jest.requireActual('@/test/interop/fastArgon2'));
+
+const local = localServicePerTest();
+const faults = faultyFetch(() => local.url);
+
+beforeEach(() => setHttpFunctionForTests(faults.fn));
+afterEach(() => faults.lift());
+
+/** What the phone keeps: the accounts store, the keys, the settings and the stored lists. */
+function kept() {
+  return {
+    accounts: secureStoreFake.data.get(STORAGE_KEYS.accounts),
+    keys: [...secureStoreFake.data].filter(([key]) => key.startsWith('korvex_e2e_id_v1_')),
+    settings: keyValueFake.data.get(STORAGE_KEYS.settings),
+    lists: Object.keys(JSON.parse(keyValueFake.data.get(STORAGE_KEYS.diskListCache) ?? '{}')).sort(),
+  };
+}
+
+async function renderSignedIn() {
+  clearSessionMailCaches();
+  const { alex, sam } = local;
+  secureStoreFake.data.set(
+    STORAGE_KEYS.accounts,
+    JSON.stringify({ activeEmail: alex.email, accounts: { [alex.email]: alex, [sam.email]: sam } }),
+  );
+  keyValueFake.data.set(STORAGE_KEYS.settings, JSON.stringify({ themeMode: 'Dark', textSize: 'Large' }));
+  keyValueFake.data.set(STORAGE_KEYS.onboarding, JSON.stringify({ dismissed: true, selfTestSent: false }));
+  await storePut({ email: alex.email, ...generateIdentity() });
+  render(<App />);
+  await screen.findByText('Quarterly report', {}, { timeout: 5000 });
+  await waitFor(() => expect(kept().lists.length).toBeGreaterThan(0));
+}
+
+async function deliverToAlex(subject: string) {
+  const sent = await requestSendMail(local.sam.token, { to: local.alex.email, subject, body: 'x', attachments: [] });
+  expect(sent.ok).toBe(true);
+}
+
+const toastText = () => {
+  const toast = screen.queryByTestId('toast');
+  return toast ? within(toast).queryAllByText(/./).map((node) => String(node.props.children)).join(' ') : '';
+};
+
+describe.each(FAULTS)('the Inbox refresh with one of two accounts answering %s', (fault: Fault) => {
+  test('shows the other account, keeps what the phone holds, and recovers once lifted', async () => {
+    await renderSignedIn();
+    const before = kept();
+    faults.fail({ method: 'GET', path: '/mail/real?mailbox=inbox', token: local.sam.token, fault });
+    await deliverToAlex('During the fault');
+    await act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
+    await waitFor(() => expect(faults.hits.length).toBeGreaterThan(0));
+    if (fault === 'no answer') {
+      // The refresh waits on the silent account; the screen stays usable and can be left.
+      await act(async () => new Promise((r) => setTimeout(r, 300)));
+      expect(screen.getByText('Quarterly report')).toBeTruthy();
+    } else {
+      expect(await screen.findByText('During the fault')).toBeTruthy();
+      await waitFor(() => expect(toastText()).toBe('Refreshed'));
+    }
+    if (fault === 401) {
+      // The failing account's session expired; only it leaves the phone.
+      const { accounts, ...rest } = kept();
+      expect(Object.keys(JSON.parse(String(accounts)).accounts)).toEqual([local.alex.email]);
+      const { accounts: _a, ...restBefore } = before;
+      expect(rest).toEqual(restBefore);
+    } else {
+      expect(kept()).toEqual(before);
+    }
+    faults.lift();
+    await deliverToAlex('After the fault');
+    await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull(), { timeout: 5000 });
+    await act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
+    expect(await screen.findByText('After the fault', {}, { timeout: 8000 })).toBeTruthy();
+  }, 30_000);
+});
+
+const openRow = async (subject: string) => {
+  const row = screen.getAllByTestId(/^email-row-/).find((r) => within(r).queryAllByText(subject).length > 0);
+  if (!row) throw new Error(`no row shows ${subject}`);
+  await act(async () => fireEvent.press(row));
+  return screen.findByTestId('screen-EmailDetail');
+};
+const leaveDetail = async () => {
+  await act(async () => fireEvent.press(within(screen.getByTestId('screen-EmailDetail')).getByText('< Back')));
+  await waitFor(() => expect(screen.queryByTestId('screen-EmailDetail')).toBeNull());
+};
+const BODY = 'Hello Alex,\n\nThe summary for the quarter is attached.\n\nDana';
+const MESSAGE_SHOWN: Partial<Record<Fault, string>> = {
+  500: 'Service fault 500',
+  503: 'Service fault 503',
+  429: 'Service fault 429',
+  malformed: 'Could not load message (200)',
+  reset: 'Network error loading message',
+};
+
+describe.each(FAULTS)('opening a message while its account answers %s', (fault: Fault) => {
+  test('explains, can be left, keeps what the phone holds, and opens once lifted', async () => {
+    const rule = { method: 'GET', path: '/mail/real/message', token: local.alex.token, fault };
+    // Failing from the start, so that no background fetch has the body yet; a 401 there would end the session first.
+    if (fault !== 401) faults.fail(rule);
+    await renderSignedIn();
+    const before = kept();
+    if (fault === 401) faults.fail(rule);
+    await openRow('Quarterly report');
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    const shown = MESSAGE_SHOWN[fault];
+    if (shown) expect(await screen.findByText(shown)).toBeTruthy();
+    if (fault !== 401) {
+      expect(screen.queryByText(BODY)).toBeNull();
+      expect(kept()).toEqual(before);
+      await leaveDetail();
+    } else {
+      // The account whose session ended leaves the phone; the other one, the keys and the settings stay.
+      await waitFor(() => expect(Object.keys(JSON.parse(String(kept().accounts)).accounts)).toEqual([local.sam.email]));
+      expect(kept().settings).toBe(before.settings);
+      expect(kept().keys).toEqual(before.keys);
+      return;
+    }
+    faults.lift();
+    await openRow('Quarterly report');
+    expect(await screen.findByText(BODY, {}, { timeout: 5000 })).toBeTruthy();
+  }, 30_000);
+});
+
+describe.each(FAULTS)('sending while the service answers %s', (fault: Fault) => {
+  test('reports the failure, keeps the message as typed, and sends it once when lifted', async () => {
+    const content = Buffer.from('quarterly numbers').toString('base64');
+    const outgoing: OutgoingEmail = {
+      id: '1',
+      sender: local.alex.email,
+      subject: 'Numbers',
+      message: 'See the file.',
+      time: 'Now',
+      sortTs: 1,
+      to: 'pat@outside.example',
+      cc: '',
+      bcc: '',
+      attachments: [{ name: 'n.txt', uri: 'file:///cache/n.txt', mimeType: 'text/plain', size: 17, base64: content }],
+      fromAccountEmail: local.alex.email,
+    };
+    const typed = structuredClone(outgoing);
+    const toasts: string[] = [];
+    const deps: SendDeps = {
+      session: { signedIn: true, email: local.alex.email, token: local.alex.token },
+      tokenByEmail: { [local.alex.email]: local.alex.token, [local.sam.email]: local.sam.token },
+      showToast: (text) => toasts.push(String(text)),
+      timeoutMs: () => 300,
+    };
+    const before = kept();
+    const sentCount = () => local.service.state.accounts.get(local.alex.email)?.folders.sent.messages.size ?? 0;
+    const sentBefore = sentCount();
+    faults.fail({ method: 'POST', path: '/mail/real/send', token: local.alex.token, fault });
+
+    const failed = await sendEmail(deps, outgoing);
+    if (fault === 'malformed') {
+      // A 200 says the service took the message; an unreadable body does not undo that.
+      expect(failed.ok).toBe(true);
+      return;
+    }
+    expect(failed.ok).toBe(false);
+    expect(toasts.at(-1)).toBeTruthy();
+    expect(outgoing).toEqual(typed);
+    expect(kept()).toEqual(before);
+    expect(sentCount()).toBe(sentBefore);
+
+    faults.lift();
+    const sent = await sendEmail(deps, outgoing, {
+      preparedAttachments: failed.preparedAttachments,
+      preparedBody: failed.preparedBody,
+    });
+    expect(sent.ok).toBe(true);
+    expect(sentCount()).toBe(sentBefore + 1);
+  }, 30_000);
+});
+
+/** Request kinds the app makes outside the screens above, with the path they use. */
+const REQUEST_KINDS: [string, string, string, (token: string) => Promise<unknown>][] = [
+  ['sender lists', 'GET', '/spam/blocked', (token) => fetchRemoteBlockedSenders(token)],
+  ['own key record', 'GET', '/mail/e2e/me', (token) => fetchE2eMeApp(token)],
+  ['published keys', 'GET', '/mail/e2e/pubkeys', (token) => fetchE2ePubkeysApp(token, [local.sam.email])],
+  ['mailbox quota', 'GET', '/mailbox/quota', (token) => fetchMailboxQuota(token)],
+  ['recovery address', 'GET', '/auth/recovery-email', (token) => fetchRecoveryEmailStatus(token)],
+  ['update check', 'GET', '/app/version', () => fetchAppVersionInfo(1)],
+];
+const ANSWERING_FAULTS = FAULTS.filter((fault) => fault !== 'no answer');
+
+describe.each(REQUEST_KINDS)('%s', (_name, method, path, run) => {
+  test.each(ANSWERING_FAULTS)('answering %s gives a failure or nothing, changes no store, and works once lifted', async (fault) => {
+    const token = local.alex.token;
+    const settle = async () => {
+      try {
+        return { value: await run(token) };
+      } catch (error) {
+        expect(error).toBeInstanceOf(Error);
+        return { error };
+      }
+    };
+    const healthy = await settle();
+    const stores = () => [new Map(secureStoreFake.data), new Map(keyValueFake.data)];
+    const before = stores();
+    faults.fail({ method, path, fault });
+    const outcome = await settle();
+    expect(faults.hits.length).toBeGreaterThan(0);
+    // An unreadable success may read as the empty answer, which a healthy account can give too.
+    if (fault !== 'malformed') expect(outcome).not.toEqual(healthy);
+    expect(stores()).toEqual(before);
+    faults.lift();
+    expect(await settle()).toEqual(healthy);
+  });
+});
+
+test('an unreadable key record at sign-in on a new phone leaves the published keys and their backup alone', async () => {
+  const { alex } = local;
+  await bootstrapE2eForAppSession(alex.token, alex.email, DEMO_PASSWORD);
+  const published = structuredClone(local.service.state.accounts.get(alex.email)?.e2e);
+  expect(published?.publicKeyJwk).toBeTruthy();
+  // A new phone: no key on the device.
+  await clearLocalE2eIdentity(alex.email);
+  faults.fail({ method: 'GET', path: '/mail/e2e/me', token: alex.token, fault: 'malformed' });
+  await expect(bootstrapE2eForAppSession(alex.token, alex.email, DEMO_PASSWORD)).rejects.toThrow(Error);
+  expect(local.service.state.accounts.get(alex.email)?.e2e).toEqual(published);
+  faults.lift();
+  await bootstrapE2eForAppSession(alex.token, alex.email, DEMO_PASSWORD);
+  expect(local.service.state.accounts.get(alex.email)?.e2e).toEqual(published);
+  expect((await loadLocalE2eIdentity(alex.email))?.publicKeyJwk).toEqual(published?.publicKeyJwk);
+}, 30_000);
+
+// A 200 with an unreadable body means the service moved it, as for a send.
+const FAILING_ANSWERS = ANSWERING_FAULTS.filter((fault) => fault !== 'malformed');
+
+describe.each(FAILING_ANSWERS)('archiving while the account answers %s', (fault: Fault) => {
+  test('explains, keeps the message on the service and the phone, and archives once lifted', async () => {
+    await renderSignedIn();
+    const before = kept();
+    const inboxHas = () =>
+      [...(local.service.state.accounts.get(local.alex.email)?.folders.inbox.messages.values() ?? [])].some(
+        (m) => m.subject === 'Quarterly report',
+      );
+    const archive = async () => {
+      const row = screen.getAllByTestId(/^email-row-/).find((r) => within(r).queryAllByText('Quarterly report').length > 0);
+      if (!row) throw new Error('no row shows Quarterly report');
+      fireEvent(row, 'longPress');
+      fireEvent.press(screen.getByRole('button', { name: 'More actions' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Archive selected' }));
+    };
+    faults.fail({ method: 'POST', path: '/mail/real/', token: local.alex.token, fault });
+    await archive();
+    await waitFor(() => expect(faults.hits.some((hit) => hit.endsWith('/move'))).toBe(true));
+    await waitFor(() => expect(toastText()).not.toBe('Archived'), { timeout: 5000 });
+    expect(toastText()).toBeTruthy();
+    expect(inboxHas()).toBe(true);
+    if (fault === 401) {
+      await waitFor(() => expect(Object.keys(JSON.parse(String(kept().accounts)).accounts)).toEqual([local.sam.email]));
+      return;
+    }
+    expect(kept()).toEqual(before);
+    faults.lift();
+    // A refresh brings the message back; archiving it again works.
+    await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull(), { timeout: 5000 });
+    await act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
+    expect(await screen.findByText('Quarterly report', {}, { timeout: 8000 })).toBeTruthy();
+    await archive();
+    await waitFor(() => expect(inboxHas()).toBe(false), { timeout: 5000 });
+  }, 30_000);
+});
