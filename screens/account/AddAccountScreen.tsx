@@ -10,6 +10,7 @@ import {
   AuthButton,
   AuthHeaderBlock,
   AuthStatusBar,
+  ForgotPasswordButton,
   useClearOnBlur,
   useSingleFlight,
 } from '@/screens/account/authParts';
@@ -75,10 +76,7 @@ export function AddAccountScreen({ navigation, isLight, existingEmails, onAddAcc
           onPress={submit}
           isLight={isLight}
         />
-        <AuthButton
-          kind="secondary"
-          label="Forgot password?"
-          accessibilityLabel="Forgot password"
+        <ForgotPasswordButton
           onPress={() => navigation.navigate('ForgotPassword', { email: candidate })}
           isLight={isLight}
         />

@@ -1,17 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Keyboard, ScrollView } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { ShowToast } from '@/app/overlays/useToast';
 import { expandBareLocalEmail } from '@/services/addresses';
 import { fillDomainPlaceholders } from '@/services/config';
 import { AuthTextField } from '@/ui/AuthTextField';
-import { PasswordStrengthBar } from '@/ui/PasswordStrengthBar';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
 
 import { BackTitleBar, FormIntro } from '@/screens/account/accountForm';
 import { AuthButton, AuthStatusBar } from '@/screens/account/authParts';
+import { NewPasswordFields, SixDigitCodeField, stepBackOrLeave } from '@/screens/account/passwordSteps';
 import { useForgotPassword } from '@/screens/account/useForgotPassword';
 
 export type ForgotPasswordScreenProps = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'> & {
@@ -39,12 +39,11 @@ export function ForgotPasswordScreen({
 }: ForgotPasswordScreenProps) {
   const form = useForgotPassword({ initialEmail: route.params?.email, navigation, showToast, onResetComplete });
 
-  const onBack = () => {
-    Keyboard.dismiss();
-    if (form.backStep()) return;
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('SignIn');
-  };
+  const onBack = () =>
+    stepBackOrLeave(form.backStep, () => {
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.navigate('SignIn');
+    });
 
   return (
     <ScreenSafeArea isLight={isLight}>
@@ -83,29 +82,13 @@ export function ForgotPasswordScreen({
           </>
         ) : (
           <>
-            <AuthTextField
-              label="6-digit code"
-              value={form.code}
-              onChangeText={form.setCode}
-              placeholder="123456"
-              keyboardType="number-pad"
-              isLight={isLight}
-            />
-            <AuthTextField
-              label="New password"
-              value={form.newPassword}
-              onChangeText={form.setNewPassword}
-              placeholder="New password"
-              secureTextEntry
-              isLight={isLight}
-            />
-            <PasswordStrengthBar password={form.newPassword} isLight={isLight} />
-            <AuthTextField
-              label="Confirm new password"
-              value={form.confirmation}
-              onChangeText={form.setConfirmation}
-              placeholder="Confirm"
-              secureTextEntry
+            <SixDigitCodeField value={form.code} onChangeText={form.setCode} isLight={isLight} />
+            <NewPasswordFields
+              newPassword={form.newPassword}
+              onChangeNewPassword={form.setNewPassword}
+              confirmation={form.confirmation}
+              onChangeConfirmation={form.setConfirmation}
+              confirmationPlaceholder="Confirm"
               isLight={isLight}
             />
             <AuthButton

@@ -1,19 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { ActivityIndicator, Keyboard, ScrollView } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { ShowToast } from '@/app/overlays/useToast';
-import { normalizeAccountEmail } from '@/services/accountsStore';
 import { AppText } from '@/ui/AppText';
 import { AuthTextField } from '@/ui/AuthTextField';
-import { Header } from '@/ui/Header';
 import { ACCENT } from '@/ui/palette';
-import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
 
 import { FormIntro } from '@/screens/account/accountForm';
-import { AuthButton, AuthStatusBar } from '@/screens/account/authParts';
+import { AuthButton } from '@/screens/account/authParts';
+import { SignedInFormFrame, SixDigitCodeField, signedInTarget, stepBackOrLeave } from '@/screens/account/passwordSteps';
 import { recoveryStatusText, useRecoveryEmail } from '@/screens/account/useRecoveryEmail';
 
 export type RecoveryEmailScreenProps = NativeStackScreenProps<RootStackParamList, 'RecoveryEmail'> & {
@@ -36,102 +34,84 @@ export function RecoveryEmailScreen({
   signedInEmail,
   showToast,
 }: RecoveryEmailScreenProps) {
-  const token = route.params?.authToken || authToken || '';
-  const accountEmail = normalizeAccountEmail(route.params?.accountEmail || signedInEmail || '');
+  const { token, accountEmail } = signedInTarget(route.params, authToken, signedInEmail);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const form = useRecoveryEmail({ token, accountEmail, showToast, goBack });
   const pending = form.status?.hasRecoveryEmail === true && form.status.verified !== true;
 
-  const onBack = () => {
-    Keyboard.dismiss();
-    if (!form.backStep()) navigation.goBack();
-  };
+  const onBack = () => stepBackOrLeave(form.backStep, goBack);
 
   const subtitle = accountEmail
     ? `If you forget the password for ${accountEmail}, we send a reset code here — not to your Korvex inbox.`
     : 'If you forget your password, we send a reset code here — not to your Korvex inbox.';
 
   return (
-    <ScreenSafeArea isLight={isLight}>
-      <AuthStatusBar isLight={isLight} />
-      <Header isLight={isLight} showBack onBack={onBack} onOpenMailboxes={() => navigation.navigate('Navigation')} />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.authBody, isLight && styles.authBodyLight]}
-      >
-        <FormIntro isLight={isLight} title="Recovery email" subtitle={subtitle} />
-        {form.loading ? (
-          <ActivityIndicator
-            style={styles.formStatusSpinner}
-            color={isLight ? SPINNER_LIGHT : ACCENT}
-            accessibilityLabel="Loading recovery status"
+    <SignedInFormFrame isLight={isLight} onBack={onBack} onOpenMailboxes={() => navigation.navigate('Navigation')}>
+      <FormIntro isLight={isLight} title="Recovery email" subtitle={subtitle} />
+      {form.loading ? (
+        <ActivityIndicator
+          style={styles.formStatusSpinner}
+          color={isLight ? SPINNER_LIGHT : ACCENT}
+          accessibilityLabel="Loading recovery status"
+        />
+      ) : (
+        <AppText style={[styles.formStatus, isLight && styles.formStatusLight]}>
+          {recoveryStatusText(form.status)}
+        </AppText>
+      )}
+      {form.step === 1 ? (
+        <>
+          <AuthTextField
+            label="Recovery email"
+            value={form.recoveryField}
+            onChangeText={form.setRecoveryField}
+            placeholder={RECOVERY_PLACEHOLDER}
+            keyboardType="email-address"
+            isLight={isLight}
           />
-        ) : (
-          <AppText style={[styles.formStatus, isLight && styles.formStatusLight]}>
-            {recoveryStatusText(form.status)}
-          </AppText>
-        )}
-        {form.step === 1 ? (
-          <>
-            <AuthTextField
-              label="Recovery email"
-              value={form.recoveryField}
-              onChangeText={form.setRecoveryField}
-              placeholder={RECOVERY_PLACEHOLDER}
-              keyboardType="email-address"
-              isLight={isLight}
-            />
-            <AppText style={[styles.authHint, isLight && styles.authHintLight]}>{SEND_HINT}</AppText>
-            <AuthButton
-              kind="primary"
-              label="Send verification code"
-              accessibilityLabel="Send verification code"
-              disabled={!form.canSend}
-              busy={form.busy}
-              onPress={form.sendRecoveryCode}
-              isLight={isLight}
-            />
-            {pending ? (
-              <AuthButton
-                kind="secondary"
-                label="I already have a code"
-                accessibilityLabel="I already have a code"
-                onPress={form.goToCodeStep}
-                isLight={isLight}
-              />
-            ) : null}
-          </>
-        ) : (
-          <>
-            <AuthTextField
-              label="6-digit code"
-              value={form.code}
-              onChangeText={form.setCode}
-              placeholder="123456"
-              keyboardType="number-pad"
-              isLight={isLight}
-            />
-            <AppText style={[styles.authHint, isLight && styles.authHintLight]}>{CODE_HINT}</AppText>
-            <AuthButton
-              kind="primary"
-              label="Verify"
-              accessibilityLabel="Verify recovery email"
-              disabled={!form.canVerify}
-              busy={form.busy}
-              onPress={form.verifyRecoveryCode}
-              isLight={isLight}
-            />
+          <AppText style={[styles.authHint, isLight && styles.authHintLight]}>{SEND_HINT}</AppText>
+          <AuthButton
+            kind="primary"
+            label="Send verification code"
+            accessibilityLabel="Send verification code"
+            disabled={!form.canSend}
+            busy={form.busy}
+            onPress={form.sendRecoveryCode}
+            isLight={isLight}
+          />
+          {pending ? (
             <AuthButton
               kind="secondary"
-              label="Resend code"
-              accessibilityLabel="Resend verification code"
-              disabled={!form.canSend}
-              onPress={form.sendRecoveryCode}
+              label="I already have a code"
+              accessibilityLabel="I already have a code"
+              onPress={form.goToCodeStep}
               isLight={isLight}
             />
-          </>
-        )}
-      </ScrollView>
-    </ScreenSafeArea>
+          ) : null}
+        </>
+      ) : (
+        <>
+          <SixDigitCodeField value={form.code} onChangeText={form.setCode} isLight={isLight} />
+          <AppText style={[styles.authHint, isLight && styles.authHintLight]}>{CODE_HINT}</AppText>
+          <AuthButton
+            kind="primary"
+            label="Verify"
+            accessibilityLabel="Verify recovery email"
+            disabled={!form.canVerify}
+            busy={form.busy}
+            onPress={form.verifyRecoveryCode}
+            isLight={isLight}
+          />
+          <AuthButton
+            kind="secondary"
+            label="Resend code"
+            accessibilityLabel="Resend verification code"
+            disabled={!form.canSend}
+            onPress={form.sendRecoveryCode}
+            isLight={isLight}
+          />
+        </>
+      )}
+    </SignedInFormFrame>
   );
 }

@@ -17,6 +17,7 @@ import {
   AuthButton,
   AuthHeaderBlock,
   AuthStatusBar,
+  ForgotPasswordButton,
   useClearOnBlur,
   useSingleFlight,
 } from '@/screens/account/authParts';
@@ -79,10 +80,7 @@ export function SignInScreen({ navigation, route, isLight, onSignIn }: SignInScr
           onPress={submit}
           isLight={isLight}
         />
-        <AuthButton
-          kind="secondary"
-          label="Forgot password?"
-          accessibilityLabel="Forgot password"
+        <ForgotPasswordButton
           onPress={() => navigation.navigate('ForgotPassword', { email: address })}
           isLight={isLight}
         />

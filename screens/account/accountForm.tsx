@@ -4,6 +4,7 @@ import { Pressable, View } from 'react-native';
 import type { ShowToast } from '@/app/overlays/useToast';
 import { replyErrorText } from '@/services/api/client';
 import type { ApiReply } from '@/services/api/endpoints';
+import { MIN_PASSWORD_LENGTH } from '@/services/constants';
 import { AppText } from '@/ui/AppText';
 import { styles } from '@/ui/styles';
 
@@ -57,6 +58,28 @@ export function useBusyRunner() {
     }
   }, []);
   return { busy, run };
+}
+
+/** The toast a new password and its confirmation call for, or "" when they may be sent. */
+export function newPasswordProblem(chosen: string, confirmation: string): string {
+  if (chosen.length < MIN_PASSWORD_LENGTH) return `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+  if (chosen !== confirmation) return 'New passwords do not match';
+  return '';
+}
+
+/**
+ * The step of a two-step form. `backStep` returns step 2 to step 1 and runs `clear`;
+ * it answers false in step 1 (the caller leaves).
+ */
+export function useTwoSteps(clear: () => void) {
+  const [step, setStep] = useState<1 | 2>(1);
+  const backStep = useCallback((): boolean => {
+    if (step !== 2) return false;
+    setStep(1);
+    clear();
+    return true;
+  }, [clear, step]);
+  return { step, setStep, backStep };
 }
 
 /** The title, subtitle and optional hint at the top of a form's body. */

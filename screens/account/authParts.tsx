@@ -95,6 +95,19 @@ export function AuthButton({
   );
 }
 
+/** The "Forgot password?" button of a form. */
+export function ForgotPasswordButton({ onPress, isLight }: { onPress: () => void; isLight: boolean }) {
+  return (
+    <AuthButton
+      kind="secondary"
+      label="Forgot password?"
+      accessibilityLabel="Forgot password"
+      onPress={onPress}
+      isLight={isLight}
+    />
+  );
+}
+
 /** Runs `clear` whenever the screen loses focus or leaves the stack, so typed secrets do not linger. */
 export function useClearOnBlur(clear: () => void) {
   useFocusEffect(

@@ -2,10 +2,16 @@ import { useCallback, useState } from 'react';
 
 import type { ShowToast } from '@/app/overlays/useToast';
 import { requestChangePassword, requestVerifyPassword } from '@/services/api/endpoints';
-import { MIN_PASSWORD_LENGTH } from '@/services/constants';
 import { rewrapBackupAfterPasswordChange } from '@/services/keyBackupRewrap';
 
-import { replyText, sendFormRequest, SIGNED_IN_REQUIRED_TEXT, useBusyRunner } from '@/screens/account/accountForm';
+import {
+  newPasswordProblem,
+  replyText,
+  sendFormRequest,
+  SIGNED_IN_REQUIRED_TEXT,
+  useBusyRunner,
+  useTwoSteps,
+} from '@/screens/account/accountForm';
 import { useClearOnBlur } from '@/screens/account/authParts';
 
 export const KEY_BACKUP_KEPT_OLD_PASSWORD_TEXT =
@@ -21,7 +27,6 @@ export interface ChangePasswordOptions {
 
 /** Proving the current password, then choosing a new one; the key backup follows the new password. */
 export function useChangePassword({ token, accountEmail, showToast, goBack }: ChangePasswordOptions) {
-  const [step, setStep] = useState<1 | 2>(1);
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -31,16 +36,18 @@ export function useChangePassword({ token, accountEmail, showToast, goBack }: Ch
     setNewPassword('');
     setConfirmation('');
   }, []);
+  // Step 2 goes back to step 1 with the current password kept.
+  const { step, setStep, backStep } = useTwoSteps(clearNew);
   // Leaving the screen (also for a screen pushed over it) drops every typed password.
   const clearAll = useCallback(() => {
     setStep(1);
     setCurrentPassword('');
     clearNew();
-  }, [clearNew]);
+  }, [clearNew, setStep]);
   useClearOnBlur(clearAll);
 
   const canContinue = currentPassword !== '' && !busy;
-  const canSave = newPassword.length >= MIN_PASSWORD_LENGTH && confirmation === newPassword && !busy;
+  const canSave = newPasswordProblem(newPassword, confirmation) === '' && !busy;
   const mismatch = confirmation !== '' && confirmation !== newPassword;
 
   const verifyCurrentPassword = useCallback(() => {
@@ -63,17 +70,14 @@ export function useChangePassword({ token, accountEmail, showToast, goBack }: Ch
       setStep(2);
       clearNew();
     });
-  }, [clearNew, currentPassword, run, showToast, token]);
+  }, [clearNew, currentPassword, run, setStep, showToast, token]);
 
   const saveNewPassword = useCallback(() => {
     const current = currentPassword;
     const chosen = newPassword;
-    if (chosen.length < MIN_PASSWORD_LENGTH) {
-      showToast(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-      return;
-    }
-    if (chosen !== confirmation) {
-      showToast('New passwords do not match');
+    const problem = newPasswordProblem(chosen, confirmation);
+    if (problem) {
+      showToast(problem);
       return;
     }
     if (chosen === current) {
@@ -103,14 +107,6 @@ export function useChangePassword({ token, accountEmail, showToast, goBack }: Ch
       goBack();
     });
   }, [accountEmail, clearAll, confirmation, currentPassword, goBack, newPassword, run, showToast, token]);
-
-  /** Step 2 returns to step 1 with the current password kept; answers false in step 1 (the caller leaves). */
-  const backStep = useCallback((): boolean => {
-    if (step !== 2) return false;
-    setStep(1);
-    clearNew();
-    return true;
-  }, [clearNew, step]);
 
   return {
     step,

@@ -7,9 +7,15 @@ import { setPendingSignInEmail } from '@/services/accountsStore';
 import { expandBareLocalEmail, looksLikeEmail } from '@/services/addresses';
 import { requestForgotPassword, requestResetPassword } from '@/services/api/endpoints';
 import { fillDomainPlaceholders } from '@/services/config';
-import { MIN_PASSWORD_LENGTH } from '@/services/constants';
 
-import { replyText, sendFormRequest, sixDigitCode, useBusyRunner } from '@/screens/account/accountForm';
+import {
+  newPasswordProblem,
+  replyText,
+  sendFormRequest,
+  sixDigitCode,
+  useBusyRunner,
+  useTwoSteps,
+} from '@/screens/account/accountForm';
 import { useClearOnBlur } from '@/screens/account/authParts';
 
 const ENTER_ADDRESS_TEXT = fillDomainPlaceholders('Enter your @{PRIMARY_MAIL_DOMAIN} address');
@@ -25,7 +31,6 @@ export interface ForgotPasswordOptions {
 
 /** The two steps of the password reset: ask for a code, then set the new password with it. */
 export function useForgotPassword({ initialEmail, navigation, showToast, onResetComplete }: ForgotPasswordOptions) {
-  const [step, setStep] = useState<1 | 2>(1);
   const [address, setAddress] = useState(() => expandBareLocalEmail(initialEmail ?? ''));
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -38,11 +43,12 @@ export function useForgotPassword({ initialEmail, navigation, showToast, onReset
     setConfirmation('');
   }, []);
   useClearOnBlur(clearSecrets);
+  // Step 2 goes back to step 1 with the address kept.
+  const { step, setStep, backStep } = useTwoSteps(clearSecrets);
 
   const email = expandBareLocalEmail(address);
   const canSend = looksLikeEmail(email) && !busy;
-  const canSave =
-    sixDigitCode(code) !== '' && newPassword.length >= MIN_PASSWORD_LENGTH && confirmation === newPassword && !busy;
+  const canSave = sixDigitCode(code) !== '' && newPasswordProblem(newPassword, confirmation) === '' && !busy;
 
   const requestResetCode = useCallback(() => {
     const target = expandBareLocalEmail(address);
@@ -62,7 +68,7 @@ export function useForgotPassword({ initialEmail, navigation, showToast, onReset
       clearSecrets();
       showToast(replyText(reply, 'notice') || CODE_SENT_TEXT);
     });
-  }, [address, clearSecrets, run, showToast]);
+  }, [address, clearSecrets, run, setStep, showToast]);
 
   const submitPasswordReset = useCallback(() => {
     const target = expandBareLocalEmail(address);
@@ -72,12 +78,9 @@ export function useForgotPassword({ initialEmail, navigation, showToast, onReset
       showToast('Enter the 6-digit code');
       return;
     }
-    if (chosen.length < MIN_PASSWORD_LENGTH) {
-      showToast(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-      return;
-    }
-    if (chosen !== confirmation) {
-      showToast('New passwords do not match');
+    const problem = newPasswordProblem(chosen, confirmation);
+    if (problem) {
+      showToast(problem);
       return;
     }
     void run(async () => {
@@ -101,14 +104,6 @@ export function useForgotPassword({ initialEmail, navigation, showToast, onReset
       resetStackTo(navigation, 'SignIn', { email: target });
     });
   }, [address, clearSecrets, code, confirmation, navigation, newPassword, onResetComplete, run, showToast]);
-
-  /** Step 2 returns to step 1 with the address kept; answers false in step 1 (the caller leaves). */
-  const backStep = useCallback((): boolean => {
-    if (step !== 2) return false;
-    setStep(1);
-    clearSecrets();
-    return true;
-  }, [clearSecrets, step]);
 
   return {
     step,

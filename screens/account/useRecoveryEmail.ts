@@ -14,6 +14,7 @@ import {
   SIGNED_IN_REQUIRED_TEXT,
   sixDigitCode,
   useBusyRunner,
+  useTwoSteps,
 } from '@/screens/account/accountForm';
 import { useClearOnBlur } from '@/screens/account/authParts';
 
@@ -40,7 +41,6 @@ export function recoveryStatusText(status: RecoveryEmailStatus | null): string {
 
 /** The recovery address of one account: its status, sending a code to a new address and verifying it. */
 export function useRecoveryEmail({ token, accountEmail, showToast, goBack }: RecoveryEmailOptions) {
-  const [step, setStep] = useState<1 | 2>(1);
   const [status, setStatus] = useState<RecoveryEmailStatus | null>(null);
   const [recoveryField, setRecoveryField] = useState('');
   const [code, setCode] = useState('');
@@ -55,6 +55,8 @@ export function useRecoveryEmail({ token, accountEmail, showToast, goBack }: Rec
 
   const clearCode = useCallback(() => setCode(''), []);
   useClearOnBlur(clearCode);
+  // Step 2 goes back to step 1 with the address kept.
+  const { step, setStep, backStep } = useTwoSteps(clearCode);
 
   const loadRecoveryStatus = useCallback(async (): Promise<void> => {
     const asked = tokenRef.current;
@@ -106,7 +108,7 @@ export function useRecoveryEmail({ token, accountEmail, showToast, goBack }: Rec
       showToast(replyText(reply, 'notice') || 'Check your recovery inbox for a 6-digit code');
       await loadRecoveryStatus();
     });
-  }, [accountEmail, loadRecoveryStatus, recoveryField, run, showToast, token]);
+  }, [accountEmail, loadRecoveryStatus, recoveryField, run, setStep, showToast, token]);
 
   const verifyRecoveryCode = useCallback(() => {
     const digits = sixDigitCode(code);
@@ -130,14 +132,6 @@ export function useRecoveryEmail({ token, accountEmail, showToast, goBack }: Rec
       goBack();
     });
   }, [code, goBack, run, showToast, token]);
-
-  /** Step 2 returns to step 1 with the address kept; answers false in step 1 (the caller leaves). */
-  const backStep = useCallback((): boolean => {
-    if (step !== 2) return false;
-    setStep(1);
-    setCode('');
-    return true;
-  }, [step]);
 
   return {
     step,
