@@ -1,11 +1,17 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import App from '@/app/App';
+import type { RootStackParamList } from '@/app/navigation/routes';
 import { fetchRemoteBlockedSenders } from '@/app/mail/blockedSendersRecord';
 import { sendEmail, type OutgoingEmail, type SendDeps } from '@/app/send/sendEmail';
 import { clearLocalE2eIdentity, loadLocalE2eIdentity, storePut } from '@/e2e/identityStore';
 import { generateIdentity } from '@/e2e/keys';
 import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
+import { ChangePasswordScreen } from '@/screens/account/ChangePasswordScreen';
+import { RecoveryEmailScreen } from '@/screens/account/RecoveryEmailScreen';
 import { drag } from '@/screens/mail/__tests__/drag';
 import { setHttpFunctionForTests } from '@/services/api/client';
 import { requestSendMail } from '@/services/api/endpoints';
@@ -17,6 +23,7 @@ import {
 } from '@/services/api/fetchers';
 import { bootstrapE2eForAppSession, fetchE2ePubkeysApp } from '@/services/e2eApp';
 import { clearSessionMailCaches } from '@/services/cache/memoryCaches';
+import { registerPushTokenBestEffort } from '@/services/push';
 import { STORAGE_KEYS } from '@/services/constants';
 import { faultyFetch, FAULTS, type Fault } from '@/test/faultyFetch';
 import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
@@ -285,5 +292,102 @@ describe.each(FAILING_ANSWERS)('archiving while the account answers %s', (fault:
     expect(await screen.findByText('Quarterly report', {}, { timeout: 8000 })).toBeTruthy();
     await archive();
     await waitFor(() => expect(inboxHas()).toBe(false), { timeout: 5000 });
+  }, 30_000);
+});
+
+describe.each(ANSWERING_FAULTS)('the key upload at sign-in answering %s', (fault: Fault) => {
+  test('keeps the new key on the phone, leaves the service as it was, and publishes it at the next sign-in', async () => {
+    const { alex } = local;
+    const published = () => local.service.state.accounts.get(alex.email)?.e2e ?? null;
+    expect(published()).toBeNull();
+    faults.fail({ method: 'PUT', path: '/mail/e2e/me', token: alex.token, fault });
+    const first = bootstrapE2eForAppSession(alex.token, alex.email, DEMO_PASSWORD);
+    // An unreadable success reads as published; the service never saw it here.
+    if (fault === 'malformed') await expect(first).resolves.toMatchObject({ published: true });
+    else await expect(first).rejects.toThrow(Error);
+    expect(faults.hits).toEqual(['PUT /mail/e2e/me']);
+    const kept = await loadLocalE2eIdentity(alex.email);
+    expect(kept?.privateKeyJwk).toBeTruthy();
+    expect(published()).toBeNull();
+    faults.lift();
+    await expect(bootstrapE2eForAppSession(alex.token, alex.email, DEMO_PASSWORD)).resolves.toMatchObject({
+      published: true,
+    });
+    expect(published()?.publicKeyJwk).toEqual(kept?.publicKeyJwk);
+    expect(await loadLocalE2eIdentity(alex.email)).toEqual(kept);
+  }, 30_000);
+});
+
+describe.each(ANSWERING_FAULTS)('push registration answering %s', (fault: Fault) => {
+  test('fails quietly with a neutral result and registers once lifted', async () => {
+    const { alex } = local;
+    const device = 'ExponentPushToken[fault-matrix]';
+    const registered = () => [...(local.service.state.accounts.get(alex.email)?.push.tokens.keys() ?? [])];
+    faults.fail({ method: 'POST', path: '/push/register', token: alex.token, fault });
+    // An unreadable success reads as registered.
+    await expect(registerPushTokenBestEffort(alex.token, device)).resolves.toMatchObject({
+      ok: fault === 'malformed',
+    });
+    expect(faults.hits.length).toBe(1);
+    expect(registered()).toEqual([]);
+    faults.lift();
+    await expect(registerPushTokenBestEffort(alex.token, device)).resolves.toMatchObject({ ok: true });
+    expect(registered()).toEqual([device]);
+  });
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** One account form over an opener screen, signed in as Alex; answers its toasts. */
+async function renderAccountForm(route: 'RecoveryEmail' | 'ChangePassword') {
+  const toasts: string[] = [];
+  const props = {
+    isLight: false,
+    authToken: local.alex.token,
+    signedInEmail: local.alex.email,
+    showToast: (text?: unknown) => toasts.push(String(text)),
+  };
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Settings">
+        <Stack.Screen name="Settings">{() => <Text>opener</Text>}</Stack.Screen>
+        <Stack.Screen name="RecoveryEmail">
+          {(screenProps) => <RecoveryEmailScreen {...screenProps} {...props} />}
+        </Stack.Screen>
+        <Stack.Screen name="ChangePassword">
+          {(screenProps) => <ChangePasswordScreen {...screenProps} {...props} />}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => ref.navigate(route));
+  return toasts;
+}
+
+const RECOVERY_ADDRESS = 'alex.backup@example.net';
+const recoveryCodes = () => local.service.state.outbox.filter((entry) => entry.purpose === 'recovery-verification');
+
+describe.each(FAILING_ANSWERS)('the recovery address screen while the service answers %s', (fault: Fault) => {
+  test('explains, keeps the typed address, can be left, and sends the code once lifted', async () => {
+    const toasts = await renderAccountForm('RecoveryEmail');
+    const field = await screen.findByPlaceholderText('you@example.com');
+    await waitFor(() => expect(screen.queryByText(/^No recovery email yet/)).toBeTruthy());
+    fireEvent.changeText(field, RECOVERY_ADDRESS);
+    faults.fail({ method: 'POST', path: '/auth/recovery-email', token: local.alex.token, fault });
+    const sendCode = () => fireEvent.press(screen.getByRole('button', { name: 'Send verification code' }));
+    await act(async () => sendCode());
+    await waitFor(() => expect(toasts.length).toBeGreaterThan(0));
+    expect(toasts.at(-1)).toBe(fault === 'reset' ? 'Network error' : `Service fault ${fault}`);
+    expect(screen.getByPlaceholderText('you@example.com').props.value).toBe(RECOVERY_ADDRESS);
+    expect(recoveryCodes()).toEqual([]);
+    faults.lift();
+    await act(async () => sendCode());
+    expect(await screen.findByPlaceholderText('123456')).toBeTruthy();
+    expect(recoveryCodes().map((entry) => entry.to)).toEqual([RECOVERY_ADDRESS]);
+    // The code step can be left back to the opener.
+    fireEvent.press(screen.getByText('< Back'));
+    fireEvent.press(await screen.findByText('< Back'));
+    expect(await screen.findByText('opener')).toBeTruthy();
   }, 30_000);
 });
