@@ -14,7 +14,7 @@ import { ChangePasswordScreen } from '@/screens/account/ChangePasswordScreen';
 import { RecoveryEmailScreen } from '@/screens/account/RecoveryEmailScreen';
 import { drag } from '@/screens/mail/__tests__/drag';
 import { setHttpFunctionForTests } from '@/services/api/client';
-import { requestSendMail } from '@/services/api/endpoints';
+import { requestLogin, requestSendMail } from '@/services/api/endpoints';
 import {
   fetchAppVersionInfo,
   fetchE2eMeApp,
@@ -389,5 +389,43 @@ describe.each(FAILING_ANSWERS)('the recovery address screen while the service an
     fireEvent.press(screen.getByText('< Back'));
     fireEvent.press(await screen.findByText('< Back'));
     expect(await screen.findByText('opener')).toBeTruthy();
+  }, 30_000);
+});
+
+const NEW_PASSWORD = 'a-new-password-9';
+const PASSWORD_STEPS: [string, string][] = [
+  ['proving the current password', '/auth/verify-password'],
+  ['saving the new one', '/auth/change-password'],
+];
+
+describe.each(FAILING_ANSWERS)('the change password screen while the service answers %s', (fault: Fault) => {
+  test.each(PASSWORD_STEPS)('%s explains, keeps what was typed, and goes on once lifted', async (_step, path) => {
+    const signsInWith = async (password: string) => (await requestLogin(local.alex.email, password)).ok;
+    const toasts = await renderAccountForm('ChangePassword');
+    faults.fail({ method: 'POST', path, token: local.alex.token, fault });
+    fireEvent.changeText(await screen.findByPlaceholderText('Current password'), DEMO_PASSWORD);
+    const proceed = () => fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await act(async () => proceed());
+    const failed = fault === 'reset' ? 'Network error' : `Service fault ${fault}`;
+    if (path === '/auth/verify-password') {
+      await waitFor(() => expect(toasts.at(-1)).toBe(failed));
+      expect(screen.getByPlaceholderText('Current password').props.value).toBe(DEMO_PASSWORD);
+      faults.lift();
+      await act(async () => proceed());
+    }
+    fireEvent.changeText(await screen.findByPlaceholderText('New password'), NEW_PASSWORD);
+    fireEvent.changeText(screen.getByPlaceholderText('Confirm new password'), NEW_PASSWORD);
+    const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save new password' }));
+    await act(async () => save());
+    if (path === '/auth/change-password') {
+      await waitFor(() => expect(toasts.at(-1)).toBe(failed));
+      expect(screen.getByPlaceholderText('New password').props.value).toBe(NEW_PASSWORD);
+      expect(await signsInWith(DEMO_PASSWORD)).toBe(true);
+      faults.lift();
+      await act(async () => save());
+    }
+    expect(await screen.findByText('opener')).toBeTruthy();
+    expect(toasts.at(-1)).toBe('Password updated');
+    expect(await signsInWith(NEW_PASSWORD)).toBe(true);
   }, 30_000);
 });
