@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
 import { Text } from 'react-native';
 
 import App from '@/app/App';
@@ -30,6 +31,10 @@ import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
 
 // Argon2id of the key backups, in hash-wasm's faster build under jest.
 jest.mock('@noble/hashes/argon2.js', () => jest.requireActual('@/test/interop/fastArgon2'));
+jest.mock('expo-linking', () => ({
+  canOpenURL: jest.fn(async () => true),
+  openURL: jest.fn(async () => true),
+}));
 
 const local = localServicePerTest();
 const faults = faultyFetch(() => local.url);
@@ -69,7 +74,12 @@ async function deliverToAlex(subject: string) {
 
 const toastText = () => {
   const toast = screen.queryByTestId('toast');
-  return toast ? within(toast).queryAllByText(/./).map((node) => String(node.props.children)).join(' ') : '';
+  return toast
+    ? within(toast)
+        .queryAllByText(/./)
+        .map((node) => String(node.props.children))
+        .join(' ')
+    : '';
 };
 
 describe.each(FAULTS)('the Inbox refresh with one of two accounts answering %s', (fault: Fault) => {
@@ -216,28 +226,31 @@ const REQUEST_KINDS: [string, string, string, (token: string) => Promise<unknown
 const ANSWERING_FAULTS = FAULTS.filter((fault) => fault !== 'no answer');
 
 describe.each(REQUEST_KINDS)('%s', (_name, method, path, run) => {
-  test.each(ANSWERING_FAULTS)('answering %s gives a failure or nothing, changes no store, and works once lifted', async (fault) => {
-    const token = local.alex.token;
-    const settle = async () => {
-      try {
-        return { value: await run(token) };
-      } catch (error) {
-        expect(error).toBeInstanceOf(Error);
-        return { error };
-      }
-    };
-    const healthy = await settle();
-    const stores = () => [new Map(secureStoreFake.data), new Map(keyValueFake.data)];
-    const before = stores();
-    faults.fail({ method, path, fault });
-    const outcome = await settle();
-    expect(faults.hits.length).toBeGreaterThan(0);
-    // An unreadable success may read as the empty answer, which a healthy account can give too.
-    if (fault !== 'malformed') expect(outcome).not.toEqual(healthy);
-    expect(stores()).toEqual(before);
-    faults.lift();
-    expect(await settle()).toEqual(healthy);
-  });
+  test.each(ANSWERING_FAULTS)(
+    'answering %s gives a failure or nothing, changes no store, and works once lifted',
+    async (fault) => {
+      const token = local.alex.token;
+      const settle = async () => {
+        try {
+          return { value: await run(token) };
+        } catch (error) {
+          expect(error).toBeInstanceOf(Error);
+          return { error };
+        }
+      };
+      const healthy = await settle();
+      const stores = () => [new Map(secureStoreFake.data), new Map(keyValueFake.data)];
+      const before = stores();
+      faults.fail({ method, path, fault });
+      const outcome = await settle();
+      expect(faults.hits.length).toBeGreaterThan(0);
+      // An unreadable success may read as the empty answer, which a healthy account can give too.
+      if (fault !== 'malformed') expect(outcome).not.toEqual(healthy);
+      expect(stores()).toEqual(before);
+      faults.lift();
+      expect(await settle()).toEqual(healthy);
+    },
+  );
 });
 
 test('an unreadable key record at sign-in on a new phone leaves the published keys and their backup alone', async () => {
@@ -268,7 +281,9 @@ describe.each(FAILING_ANSWERS)('archiving while the account answers %s', (fault:
         (m) => m.subject === 'Quarterly report',
       );
     const archive = async () => {
-      const row = screen.getAllByTestId(/^email-row-/).find((r) => within(r).queryAllByText('Quarterly report').length > 0);
+      const row = screen
+        .getAllByTestId(/^email-row-/)
+        .find((r) => within(r).queryAllByText('Quarterly report').length > 0);
       if (!row) throw new Error('no row shows Quarterly report');
       fireEvent(row, 'longPress');
       fireEvent.press(screen.getByRole('button', { name: 'More actions' }));
@@ -399,33 +414,168 @@ const PASSWORD_STEPS: [string, string][] = [
 ];
 
 describe.each(FAILING_ANSWERS)('the change password screen while the service answers %s', (fault: Fault) => {
-  test.each(PASSWORD_STEPS)('%s explains, keeps what was typed, and goes on once lifted', async (_step, path) => {
-    const signsInWith = async (password: string) => (await requestLogin(local.alex.email, password)).ok;
-    const toasts = await renderAccountForm('ChangePassword');
-    faults.fail({ method: 'POST', path, token: local.alex.token, fault });
-    fireEvent.changeText(await screen.findByPlaceholderText('Current password'), DEMO_PASSWORD);
-    const proceed = () => fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-    await act(async () => proceed());
-    const failed = fault === 'reset' ? 'Network error' : `Service fault ${fault}`;
-    if (path === '/auth/verify-password') {
-      await waitFor(() => expect(toasts.at(-1)).toBe(failed));
-      expect(screen.getByPlaceholderText('Current password').props.value).toBe(DEMO_PASSWORD);
-      faults.lift();
+  test.each(PASSWORD_STEPS)(
+    '%s explains, keeps what was typed, and goes on once lifted',
+    async (_step, path) => {
+      const signsInWith = async (password: string) => (await requestLogin(local.alex.email, password)).ok;
+      const toasts = await renderAccountForm('ChangePassword');
+      faults.fail({ method: 'POST', path, token: local.alex.token, fault });
+      fireEvent.changeText(await screen.findByPlaceholderText('Current password'), DEMO_PASSWORD);
+      const proceed = () => fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
       await act(async () => proceed());
-    }
-    fireEvent.changeText(await screen.findByPlaceholderText('New password'), NEW_PASSWORD);
-    fireEvent.changeText(screen.getByPlaceholderText('Confirm new password'), NEW_PASSWORD);
-    const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save new password' }));
-    await act(async () => save());
-    if (path === '/auth/change-password') {
-      await waitFor(() => expect(toasts.at(-1)).toBe(failed));
-      expect(screen.getByPlaceholderText('New password').props.value).toBe(NEW_PASSWORD);
-      expect(await signsInWith(DEMO_PASSWORD)).toBe(true);
-      faults.lift();
+      const failed = fault === 'reset' ? 'Network error' : `Service fault ${fault}`;
+      if (path === '/auth/verify-password') {
+        await waitFor(() => expect(toasts.at(-1)).toBe(failed));
+        expect(screen.getByPlaceholderText('Current password').props.value).toBe(DEMO_PASSWORD);
+        faults.lift();
+        await act(async () => proceed());
+      }
+      fireEvent.changeText(await screen.findByPlaceholderText('New password'), NEW_PASSWORD);
+      fireEvent.changeText(screen.getByPlaceholderText('Confirm new password'), NEW_PASSWORD);
+      const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save new password' }));
       await act(async () => save());
-    }
-    expect(await screen.findByText('opener')).toBeTruthy();
-    expect(toasts.at(-1)).toBe('Password updated');
-    expect(await signsInWith(NEW_PASSWORD)).toBe(true);
-  }, 30_000);
+      if (path === '/auth/change-password') {
+        await waitFor(() => expect(toasts.at(-1)).toBe(failed));
+        expect(screen.getByPlaceholderText('New password').props.value).toBe(NEW_PASSWORD);
+        expect(await signsInWith(DEMO_PASSWORD)).toBe(true);
+        faults.lift();
+        await act(async () => save());
+      }
+      expect(await screen.findByText('opener')).toBeTruthy();
+      expect(toasts.at(-1)).toBe('Password updated');
+      expect(await signsInWith(NEW_PASSWORD)).toBe(true);
+    },
+    30_000,
+  );
+});
+
+const REPORTED = 'Quarterly report';
+const DANA = 'dana.reyes@example.org';
+const alexAccount = () => local.service.state.accounts.get(local.alex.email);
+const inboxMessage = (subject: string) =>
+  [...(alexAccount()?.folders.inbox.messages.values() ?? [])].find((m) => m.subject === subject);
+
+interface BulkAction {
+  subject: string;
+  item: string;
+  confirm?: string;
+  method: string;
+  path: string;
+  /** What the service holds once the action is done. */
+  done: () => boolean;
+  /** The block is kept on the device when the service cannot take it, and the row stays hidden. */
+  keptOnDevice?: boolean;
+}
+
+/** Inbox bulk actions on a message from Dana ("Quarterly report" starts flagged). */
+const BULK_ACTIONS: [string, BulkAction][] = [
+  [
+    'flag',
+    {
+      subject: REPORTED,
+      item: 'Toggle flag for selected',
+      method: 'POST',
+      path: '/mail/real/',
+      done: () => inboxMessage(REPORTED)?.flagged === false,
+    },
+  ],
+  [
+    'delete',
+    {
+      subject: REPORTED,
+      item: 'Delete selected',
+      confirm: 'Confirm delete',
+      method: 'DELETE',
+      path: '/mail/real/',
+      done: () => !inboxMessage(REPORTED),
+    },
+  ],
+  [
+    'report spam',
+    {
+      subject: REPORTED,
+      item: 'Report selected senders as spam',
+      confirm: 'Confirm report spam',
+      method: 'POST',
+      path: '/spam/report',
+      done: () => (alexAccount()?.senders.reported ?? []).includes(DANA),
+    },
+  ],
+  [
+    'block',
+    {
+      subject: REPORTED,
+      item: 'Block sender (hide on this device)',
+      confirm: 'Confirm block sender',
+      method: 'POST',
+      path: '/spam/block',
+      done: () => (alexAccount()?.senders.blocked ?? []).includes(DANA),
+      keptOnDevice: true,
+    },
+  ],
+  [
+    'unsubscribe',
+    {
+      subject: 'This week in mobile',
+      item: 'Unsubscribe',
+      confirm: 'Confirm unsubscribe',
+      method: 'POST',
+      path: '/mail/real/',
+      done: () => jest.mocked(Linking.openURL).mock.calls.length > 0,
+    },
+  ],
+];
+const ROW_FAULTS: Fault[] = [500, 401, 'malformed', 'reset'];
+/** A 401 reports the session as ended at most once per 5 s; each 401 case waits that out first. */
+const EXPIRY_GUARD_WAIT_MS = 5100;
+
+describe.each(BULK_ACTIONS)('%s from the Inbox', (_kind, action) => {
+  test.each(ROW_FAULTS)(
+    'answering %s explains, keeps the message, and works once lifted',
+    async (fault) => {
+      const { subject, item, confirm, method, path, done } = action;
+      if (fault === 401) await new Promise((r) => setTimeout(r, EXPIRY_GUARD_WAIT_MS));
+      jest.mocked(Linking.openURL).mockClear();
+      await renderSignedIn();
+      const before = kept();
+      const run = async () => {
+        const row = screen.getAllByTestId(/^email-row-/).find((r) => within(r).queryAllByText(subject).length > 0);
+        if (!row) throw new Error(`no row shows ${subject}`);
+        fireEvent(row, 'longPress');
+        fireEvent.press(screen.getByRole('button', { name: 'More actions' }));
+        fireEvent.press(await screen.findByRole('button', { name: item }));
+        if (confirm) fireEvent.press(await screen.findByRole('button', { name: confirm }));
+      };
+      faults.fail({ method, path, token: local.alex.token, fault });
+      await run();
+      await waitFor(() => expect(faults.hits.length).toBeGreaterThan(0));
+      await act(async () => new Promise((r) => setTimeout(r, 300)));
+      // A 200 says the service did it: nothing to retry.
+      if (fault === 'malformed') return;
+      // A 401 ends that account's session, which the message names instead.
+      const failure = fault === 401 ? /Switched to/ : /fault|error|could not|failed/i;
+      await waitFor(() => expect(toastText()).toMatch(failure));
+      expect(done()).toBe(false);
+      expect(inboxMessage(subject)).toBeTruthy();
+      if (fault === 401) {
+        await waitFor(() =>
+          expect(Object.keys(JSON.parse(String(kept().accounts)).accounts)).toEqual([local.sam.email]),
+        );
+        return;
+      }
+      expect(kept()).toEqual(before);
+      faults.lift();
+      await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull(), { timeout: 5000 });
+      await act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
+      await waitFor(() => expect(toastText()).toBe('Refreshed'), { timeout: 8000 });
+      if (action.keptOnDevice) {
+        expect(screen.queryByText(subject)).toBeNull();
+        return;
+      }
+      expect(await screen.findByText(subject)).toBeTruthy();
+      await run();
+      await waitFor(() => expect(done()).toBe(true), { timeout: 5000 });
+    },
+    30_000,
+  );
 });
