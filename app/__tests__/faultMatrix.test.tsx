@@ -467,7 +467,7 @@ interface BulkAction {
   keptOnDevice?: boolean;
 }
 
-/** Inbox bulk actions on a message from Dana ("Quarterly report" starts flagged). */
+/** Inbox bulk actions on a message from Dana ("Quarterly report" starts flagged and read). */
 const BULK_ACTIONS: [string, BulkAction][] = [
   [
     'flag',
@@ -477,6 +477,16 @@ const BULK_ACTIONS: [string, BulkAction][] = [
       method: 'POST',
       path: '/mail/real/',
       done: () => inboxMessage(REPORTED)?.flagged === false,
+    },
+  ],
+  [
+    'mark unread',
+    {
+      subject: REPORTED,
+      item: 'Mark selected unread',
+      method: 'POST',
+      path: '/mail/real/',
+      done: () => inboxMessage(REPORTED)?.unread === true,
     },
   ],
   [

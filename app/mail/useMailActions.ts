@@ -61,11 +61,7 @@ export function useMailActions(options: MailActionsOptions) {
   /** One request per id, all at once; rejects with the first failure that arrives. */
   const sendEach = useCallback(
     (ids: readonly string[], send: (token: string, id: string) => Promise<ApiReply>): Promise<void> =>
-      sendForEach(
-        ids,
-        (id) => latest.current.mailLists.getTokenForMessageId(id) || latest.current.session.token,
-        send,
-      ),
+      sendForEach(ids, (id) => latest.current.mailLists.getTokenForMessageId(id) || latest.current.session.token, send),
     [],
   );
 
@@ -122,10 +118,15 @@ export function useMailActions(options: MailActionsOptions) {
     setSelectedEmailIds([]);
     showToast(unread ? 'Marked as unread' : 'Marked as read');
     if (!session.signedIn) return;
-    for (const id of ids) {
-      const token = mailLists.getTokenForMessageId(id);
-      if (token) requestMarkRead(token, id, unread).catch(() => undefined);
-    }
+    const onServer = ids.filter((id) => Boolean(mailLists.getTokenForMessageId(id)));
+    // A refresh would show the service's read state again: a request it refused is reported.
+    sendForEach(
+      onServer,
+      (id) => mailLists.getTokenForMessageId(id),
+      (token, id) => requestMarkRead(token, id, unread),
+    ).catch((error: unknown) =>
+      latest.current.showToast(errorText(error) || (unread ? 'Mark unread failed' : 'Mark read failed')),
+    );
     mailLists.scheduleRefresh(READ_REFRESH_DELAY_MS);
   }, []);
 
