@@ -451,9 +451,12 @@ describe.each(FAILING_ANSWERS)('the change password screen while the service ans
 
 const REPORTED = 'Quarterly report';
 const DANA = 'dana.reyes@example.org';
+const WELCOME = 'Welcome to Korvex';
+const PRIZE = 'You have won a prize';
 const alexAccount = () => local.service.state.accounts.get(local.alex.email);
-const inboxMessage = (subject: string) =>
-  [...(alexAccount()?.folders.inbox.messages.values() ?? [])].find((m) => m.subject === subject);
+const messageIn = (folder: 'inbox' | 'archive' | 'spam', subject: string) =>
+  [...(alexAccount()?.folders[folder].messages.values() ?? [])].find((m) => m.subject === subject);
+const inboxMessage = (subject: string) => messageIn('inbox', subject);
 
 interface BulkAction {
   subject: string;
@@ -463,11 +466,15 @@ interface BulkAction {
   path: string;
   /** What the service holds once the action is done. */
   done: () => boolean;
+  /** The folder shown first; the Inbox when not given. */
+  folder?: 'Archive' | 'Spam';
+  /** Where the message sits on the service before the action; the Inbox when not given. */
+  source?: 'archive' | 'spam';
   /** The block is kept on the device when the service cannot take it, and the row stays hidden. */
   keptOnDevice?: boolean;
 }
 
-/** Inbox bulk actions on a message from Dana ("Quarterly report" starts flagged and read). */
+/** Bulk actions from a mail list, the Inbox unless a folder is named ("Quarterly report" starts flagged and read). */
 const BULK_ACTIONS: [string, BulkAction][] = [
   [
     'flag',
@@ -487,6 +494,31 @@ const BULK_ACTIONS: [string, BulkAction][] = [
       method: 'POST',
       path: '/mail/real/',
       done: () => inboxMessage(REPORTED)?.unread === true,
+    },
+  ],
+  [
+    'move to Inbox',
+    {
+      subject: WELCOME,
+      item: 'Move selected to Inbox',
+      method: 'POST',
+      path: '/mail/real/',
+      done: () => Boolean(inboxMessage(WELCOME)),
+      folder: 'Archive',
+      source: 'archive',
+    },
+  ],
+  [
+    'trust',
+    {
+      subject: PRIZE,
+      item: 'Trust selected senders',
+      confirm: 'Confirm trust senders',
+      method: 'POST',
+      path: '/spam/trust',
+      done: () => (alexAccount()?.senders.trusted ?? []).includes('winner@prizes.example'),
+      folder: 'Spam',
+      source: 'spam',
     },
   ],
   [
@@ -539,7 +571,7 @@ const ROW_FAULTS: Fault[] = [500, 401, 'malformed', 'reset'];
 /** A 401 reports the session as ended at most once per 5 s; each 401 case waits that out first. */
 const EXPIRY_GUARD_WAIT_MS = 5100;
 
-describe.each(BULK_ACTIONS)('%s from the Inbox', (_kind, action) => {
+describe.each(BULK_ACTIONS)('%s from a mail list', (_kind, action) => {
   test.each(ROW_FAULTS)(
     'answering %s explains, keeps the message, and works once lifted',
     async (fault) => {
@@ -547,6 +579,11 @@ describe.each(BULK_ACTIONS)('%s from the Inbox', (_kind, action) => {
       if (fault === 401) await new Promise((r) => setTimeout(r, EXPIRY_GUARD_WAIT_MS));
       jest.mocked(Linking.openURL).mockClear();
       await renderSignedIn();
+      if (action.folder) {
+        fireEvent.press(screen.getByRole('button', { name: 'Open mailboxes' }));
+        fireEvent.press(await screen.findByText(action.folder));
+        await screen.findByText(subject, {}, { timeout: 5000 });
+      }
       const before = kept();
       const run = async () => {
         const row = screen.getAllByTestId(/^email-row-/).find((r) => within(r).queryAllByText(subject).length > 0);
@@ -566,7 +603,7 @@ describe.each(BULK_ACTIONS)('%s from the Inbox', (_kind, action) => {
       const failure = fault === 401 ? /Switched to/ : /fault|error|could not|failed/i;
       await waitFor(() => expect(toastText()).toMatch(failure));
       expect(done()).toBe(false);
-      expect(inboxMessage(subject)).toBeTruthy();
+      expect(messageIn(action.source ?? 'inbox', subject)).toBeTruthy();
       if (fault === 401) {
         await waitFor(() =>
           expect(Object.keys(JSON.parse(String(kept().accounts)).accounts)).toEqual([local.sam.email]),
