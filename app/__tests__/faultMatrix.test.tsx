@@ -353,7 +353,7 @@ describe.each(ANSWERING_FAULTS)('push registration answering %s', (fault: Fault)
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** One account form over an opener screen, signed in as Alex; answers its toasts. */
+/** One account form over an opener screen, signed in as Alex; answers its toasts and the navigation. */
 async function renderAccountForm(route: 'RecoveryEmail' | 'ChangePassword') {
   const toasts: string[] = [];
   const props = {
@@ -377,7 +377,7 @@ async function renderAccountForm(route: 'RecoveryEmail' | 'ChangePassword') {
     </NavigationContainer>,
   );
   await act(async () => ref.navigate(route));
-  return toasts;
+  return { toasts, ref };
 }
 
 const RECOVERY_ADDRESS = 'alex.backup@example.net';
@@ -385,7 +385,7 @@ const recoveryCodes = () => local.service.state.outbox.filter((entry) => entry.p
 
 describe.each(FAILING_ANSWERS)('the recovery address screen while the service answers %s', (fault: Fault) => {
   test('explains, keeps the typed address, can be left, and sends the code once lifted', async () => {
-    const toasts = await renderAccountForm('RecoveryEmail');
+    const { toasts } = await renderAccountForm('RecoveryEmail');
     const field = await screen.findByPlaceholderText('you@example.com');
     await waitFor(() => expect(screen.queryByText(/^No recovery email yet/)).toBeTruthy());
     fireEvent.changeText(field, RECOVERY_ADDRESS);
@@ -418,7 +418,7 @@ describe.each(FAILING_ANSWERS)('the change password screen while the service ans
     '%s explains, keeps what was typed, and goes on once lifted',
     async (_step, path) => {
       const signsInWith = async (password: string) => (await requestLogin(local.alex.email, password)).ok;
-      const toasts = await renderAccountForm('ChangePassword');
+      const { toasts } = await renderAccountForm('ChangePassword');
       faults.fail({ method: 'POST', path, token: local.alex.token, fault });
       fireEvent.changeText(await screen.findByPlaceholderText('Current password'), DEMO_PASSWORD);
       const proceed = () => fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
@@ -626,3 +626,32 @@ describe.each(BULK_ACTIONS)('%s from a mail list', (_kind, action) => {
     30_000,
   );
 });
+
+/** The account forms' first request: no answer there has no time-out, so the screen must stay leavable. */
+const FORM_FIRST_STEPS: ['RecoveryEmail' | 'ChangePassword', string, string, string, string][] = [
+  ['RecoveryEmail', 'you@example.com', RECOVERY_ADDRESS, 'Send verification code', '/auth/recovery-email'],
+  ['ChangePassword', 'Current password', DEMO_PASSWORD, 'Continue', '/auth/verify-password'],
+];
+
+describe.each(FORM_FIRST_STEPS)(
+  'the %s screen while the service does not answer',
+  (route, field, typed, button, path) => {
+    test('can be left while it waits, and works when opened again once lifted', async () => {
+      const { toasts, ref } = await renderAccountForm(route);
+      fireEvent.changeText(await screen.findByPlaceholderText(field), typed);
+      faults.fail({ method: 'POST', path, token: local.alex.token, fault: 'no answer' });
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+      await waitFor(() => expect(faults.hits.length).toBe(1));
+      expect(screen.getByRole('button', { name: button }).props.accessibilityState.disabled).toBe(true);
+      fireEvent.press(screen.getByText('< Back'));
+      expect(await screen.findByText('opener')).toBeTruthy();
+      await act(async () => faults.lift());
+      await waitFor(() => expect(toasts.at(-1)).toBe('Network error'));
+      await act(async () => ref.navigate(route));
+      fireEvent.changeText(await screen.findByPlaceholderText(field), typed);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+      // The next step opens: the code field, or the new password.
+      expect(await screen.findByPlaceholderText(route === 'RecoveryEmail' ? '123456' : 'New password')).toBeTruthy();
+    });
+  },
+);
