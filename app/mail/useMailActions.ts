@@ -61,7 +61,11 @@ export function useMailActions(options: MailActionsOptions) {
   /** One request per id, all at once; rejects with the first failure that arrives. */
   const sendEach = useCallback(
     (ids: readonly string[], send: (token: string, id: string) => Promise<ApiReply>): Promise<void> =>
-      sendForEach(ids, (id) => latest.current.mailLists.getTokenForMessageId(id) || latest.current.session.token, send),
+      sendForEach(
+        ids,
+        (id) => latest.current.mailLists.getTokenForMessageId(id) || latest.current.session.token,
+        send,
+      ),
     [],
   );
 
