@@ -224,6 +224,8 @@ export const tests: BrowserTest[] = [
         await row(benPage, subject).click();
         await benPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
         await benPage.getByText('Bring a blanket.').first().waitFor({ timeout: 20000 });
+        const sealed = await benPage.getByTestId('screen-EmailDetail').getByText('Encrypted', { exact: true }).count();
+        assert(sealed === 0, 'the mail with an outside Cc is shown as encrypted');
         await benPage.getByRole('button', { name: 'Reply', exact: true }).click();
         await benPage.getByTestId('screen-Compose').waitFor({ timeout: 10000 });
         await typeBody(benPage, 'I will bring two.');
