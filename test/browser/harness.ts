@@ -91,6 +91,8 @@ export interface BrowserTestContext {
   tokenFor: (account: DemoAccount) => Promise<string>;
   /** Folder for screenshots. */
   outDir: string;
+  /** Codes the service would have e-mailed to an address, oldest first. */
+  outboxCodes: (to: string) => string[];
 }
 
 export interface BrowserTest {

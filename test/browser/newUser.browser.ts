@@ -3,7 +3,7 @@
 // finds the answer in the Inbox, also after signing out and in again.
 import { join } from 'node:path';
 
-import { assert, dismissUnlockPrompt, type BrowserTest } from './harness';
+import { assert, dismissUnlockPrompt, waitForModalsSettled, type BrowserTest } from './harness';
 
 type Page = import('playwright-core').Page;
 
@@ -35,12 +35,17 @@ async function signUp(page: Page, email: string): Promise<void> {
   await dismissUnlockPrompt(page, 3000);
 }
 
-async function writeMessage(page: Page, to: string, subject: string, text: string): Promise<void> {
+async function writeMessage(page: Page, to: string, subject: string, text: string, cc = ''): Promise<void> {
   await page.getByRole('button', { name: 'New message' }).click();
   await page.getByTestId('screen-Compose').waitFor({ timeout: 10000 });
   await page.getByTestId('compose-to').pressSequentially(`${to},`);
   await page.getByRole('button', { name: `Edit ${to}` }).waitFor();
   await page.getByTestId('compose-subject').fill(subject);
+  if (cc) {
+    // Before the body: typing there folds the address fields away.
+    await page.getByRole('button', { name: 'Cc / Bcc' }).click();
+    await page.getByTestId('compose-cc').fill(cc);
+  }
   await typeBody(page, text);
 }
 
@@ -54,6 +59,78 @@ async function typeBody(page: Page, text: string): Promise<void> {
 async function send(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await page.getByTestId('screen-Inbox').waitFor({ timeout: 30000 });
+}
+
+/** From the account's screen: signs out, signs in again and waits for the Inbox. */
+async function signOutAndIn(page: Page, email: string): Promise<void> {
+  await page.getByTestId('screen-AccountDetail').getByText('Sign out of this account').click();
+  await page.getByRole('button', { name: 'Confirm sign out' }).click();
+  const signIn = page.getByTestId('screen-SignIn');
+  await signIn.waitFor({ timeout: 20000 });
+  await signIn.getByPlaceholder(/^name@/).fill(email);
+  await signIn.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
+  await signIn.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByTestId('screen-Inbox').waitFor({ timeout: 30000 });
+  await dismissUnlockPrompt(page, 3000);
+}
+
+async function openMailbox(page: Page, name: 'Inbox' | 'Sent' | 'Archive' | 'Spam'): Promise<void> {
+  await page.getByRole('button', { name: 'Open mailboxes' }).click();
+  await page.getByText(name, { exact: true }).first().click();
+  await page.getByTestId('screen-Inbox').waitFor({ timeout: 10000 });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open mailboxes' }).click();
+  await page.getByRole('button', { name: 'Open settings menu' }).click();
+  await page.getByTestId('screen-Settings').waitFor({ timeout: 10000 });
+}
+
+async function detailAction(page: Page, item: string): Promise<void> {
+  await page.getByRole('button', { name: 'More actions' }).click();
+  await waitForModalsSettled(page);
+  await page.getByRole('button', { name: item }).click();
+}
+
+/** Back to the mailbox list, from the message if it is still shown. */
+async function backToList(page: Page): Promise<void> {
+  await page.waitForTimeout(700);
+  if (await page.getByTestId('screen-EmailDetail').isVisible()) await page.getByText('< Back').click();
+  await page.getByTestId('screen-Inbox').waitFor({ timeout: 10000 });
+}
+
+const row = (page: Page, text: string) =>
+  page.locator('[data-testid^="email-row-"]').filter({ hasText: text }).first();
+
+/** Picks an option on a settings picker and returns to Settings. */
+async function pick(page: Page, route: string, option: string): Promise<void> {
+  await page.getByTestId(`screen-${route}`).waitFor({ timeout: 10000 });
+  await page.getByRole('button', { name: option }).click();
+  await page.waitForTimeout(700);
+  if (await page.getByTestId(`screen-${route}`).isVisible()) {
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+  }
+  await page.getByTestId('screen-Settings').waitFor({ timeout: 10000 });
+}
+
+/** The first non-transparent background behind an element, as "r,g,b". */
+async function backgroundBehind(page: Page, testId: string): Promise<number[]> {
+  return page.getByTestId(testId).evaluate((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const color = getComputedStyle(node).backgroundColor;
+      const parts = (color.match(/[\d.]+/g) ?? []).map(Number);
+      if (parts.length >= 3 && (parts.length < 4 || parts[3] > 0)) return parts.slice(0, 3);
+    }
+    return [255, 255, 255];
+  });
+}
+
+async function fontSizeOf(page: Page, text: string): Promise<number> {
+  return page
+    .getByTestId('screen-Settings')
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 }
 
 export const tests: BrowserTest[] = [
@@ -115,6 +192,164 @@ export const tests: BrowserTest[] = [
         // Her key comes back from its backup with the account password, so the subject opens again.
         await annPage.getByText(`Re: ${subject}`).first().waitFor({ timeout: 30000 });
         await annPage.screenshot({ path: join(outDir, 'new-user-signed-in-again.png') });
+      } finally {
+        await annPage.context().close();
+        await benPage.context().close();
+      }
+    },
+  },
+  {
+    name: 'a plain mail and its answers as a conversation, its mail actions, sender lists, look settings and recovery address, kept over a new sign-in',
+    async run({ page, appUrl, outDir, outboxCodes }) {
+      const stamp = Date.now().toString(36);
+      const ann = `ann.p${stamp}@korvex.example`;
+      const ben = `ben.p${stamp}@korvex.example`;
+      const subject = `Picnic ${stamp}`;
+      const shot = (p: Page, name: string) => p.screenshot({ path: join(outDir, `new-user-${name}.png`) });
+
+      const annPage = await freshBrowser(page, appUrl);
+      const benPage = await freshBrowser(page, appUrl);
+      try {
+        await signUp(annPage, ann);
+        await signUp(benPage, ben);
+
+        // An address outside the service on Cc: the mail goes plain.
+        await writeMessage(annPage, ben, subject, 'Bring a blanket.', 'friend@elsewhere.example');
+        await shot(annPage, 'compose-cc');
+        await send(annPage);
+
+        await benPage.getByRole('button', { name: 'Retry mail sync' }).click();
+        await row(benPage, subject).waitFor({ timeout: 30000 });
+        await shot(benPage, 'plain-arrived');
+        await row(benPage, subject).click();
+        await benPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await benPage.getByText('Bring a blanket.').first().waitFor({ timeout: 20000 });
+        const sealed = await benPage.getByTestId('screen-EmailDetail').getByText('Encrypted', { exact: true }).count();
+        assert(sealed === 0, 'the mail with an outside Cc is shown as encrypted');
+        await benPage.getByRole('button', { name: 'Reply', exact: true }).click();
+        await benPage.getByTestId('screen-Compose').waitFor({ timeout: 10000 });
+        await typeBody(benPage, 'I will bring two.');
+        await benPage.getByRole('button', { name: 'Send', exact: true }).click();
+        await benPage.getByTestId('screen-Compose').waitFor({ state: 'detached', timeout: 30000 });
+
+        // A second answer to the same message: Ann's Inbox then holds a conversation.
+        await benPage.getByRole('button', { name: 'Reply', exact: true }).click();
+        await benPage.getByTestId('screen-Compose').waitFor({ timeout: 10000 });
+        await typeBody(benPage, 'And a flask of tea.');
+        await benPage.getByRole('button', { name: 'Send', exact: true }).click();
+        await benPage.getByTestId('screen-Compose').waitFor({ state: 'detached', timeout: 30000 });
+
+        await annPage.getByRole('button', { name: 'Retry mail sync' }).click();
+        await row(annPage, '2 messages in conversation').waitFor({ timeout: 30000 });
+        await shot(annPage, 'conversation-row');
+        await row(annPage, subject).click();
+        await annPage.getByText('2 messages', { exact: true }).waitFor({ timeout: 20000 });
+        await annPage.getByText(/And a flask of tea/).first().waitFor({ timeout: 20000 });
+        await shot(annPage, 'conversation-three');
+
+        // Flag, then archive: the conversation shows in Archive.
+        await detailAction(annPage, 'Flag email');
+        await annPage.getByText('Flagged', { exact: true }).first().waitFor({ timeout: 5000 });
+        await detailAction(annPage, 'Archive email');
+        await backToList(annPage);
+        await openMailbox(annPage, 'Archive');
+        await row(annPage, ben).waitFor({ timeout: 20000 });
+        await shot(annPage, 'archive');
+
+        // Back to the Inbox, reported as spam, then trusted again.
+        await row(annPage, ben).click();
+        await annPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await detailAction(annPage, 'Move to Inbox');
+        await annPage.getByText('Moved to Inbox', { exact: true }).first().waitFor({ timeout: 5000 });
+        await backToList(annPage);
+        await openMailbox(annPage, 'Inbox');
+        await row(annPage, ben).click();
+        await annPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await detailAction(annPage, 'Report sender as spam');
+        await annPage.getByRole('button', { name: 'Confirm report spam' }).click();
+        await backToList(annPage);
+        await openMailbox(annPage, 'Spam');
+        await row(annPage, ben).waitFor({ timeout: 20000 });
+        await shot(annPage, 'spam');
+        await row(annPage, ben).click();
+        await annPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await detailAction(annPage, 'Trust sender');
+        await annPage.getByRole('button', { name: 'Confirm trust sender' }).click();
+        await backToList(annPage);
+        await openMailbox(annPage, 'Inbox');
+        await row(annPage, ben).waitFor({ timeout: 20000 });
+        await shot(annPage, 'trusted-back');
+
+        // Blocked from the message, unblocked on the sender list screen.
+        await row(annPage, ben).click();
+        await annPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await detailAction(annPage, 'Block sender (hide on this device)');
+        await annPage.getByRole('button', { name: 'Confirm block sender' }).click();
+        await annPage.getByText(/^Blocked/).first().waitFor({ timeout: 10000 });
+        await backToList(annPage);
+        await openSettings(annPage);
+        await annPage.getByText('Blocked senders', { exact: true }).click();
+        const blocked = annPage.getByTestId('screen-BlockedSenders');
+        await blocked.getByText(ben).waitFor({ timeout: 10000 });
+        await shot(annPage, 'blocked-list');
+        await annPage.getByRole('button', { name: `Unblock ${ben}` }).click();
+        await blocked.getByText(ben).waitFor({ state: 'detached', timeout: 10000 });
+        await annPage.getByText('< Back').click();
+        await annPage.getByTestId('screen-Settings').waitFor();
+
+        // Dark theme and large text, seen on the Settings screen.
+        const lightBackground = await backgroundBehind(annPage, 'screen-Settings');
+        const normalSize = await fontSizeOf(annPage, 'Theme');
+        await annPage.getByText('Theme', { exact: true }).click();
+        await pick(annPage, 'Theme', 'Theme Dark');
+        await annPage.getByText('Text size', { exact: true }).click();
+        await pick(annPage, 'TextSize', 'Text size Large');
+        await annPage.waitForTimeout(500);
+        const darkBackground = await backgroundBehind(annPage, 'screen-Settings');
+        const largeSize = await fontSizeOf(annPage, 'Theme');
+        const sum = (c: number[]) => c.reduce((a, b) => a + b, 0);
+        assert(sum(darkBackground) < sum(lightBackground) - 200, `background ${darkBackground} after ${lightBackground}`);
+        assert(largeSize > normalSize, `text size ${largeSize} after ${normalSize}`);
+        await shot(annPage, 'settings-dark-large');
+
+        // A recovery address, verified with the code the service sent to it.
+        const backup = `ann.backup.${stamp}@elsewhere.example`;
+        await annPage.getByRole('button', { name: 'Accounts' }).click();
+        await annPage.getByTestId('screen-Accounts').getByRole('button', { name: `Account ${ann}` }).click();
+        await annPage.getByTestId('screen-AccountDetail').getByRole('button', { name: 'Recovery email' }).click();
+        const recovery = annPage.getByTestId('screen-RecoveryEmail');
+        await recovery.getByPlaceholder('you@example.com').fill(backup);
+        await recovery.getByRole('button', { name: 'Send verification code' }).click();
+        await recovery.getByPlaceholder('123456').waitFor({ timeout: 10000 });
+        const codes = outboxCodes(backup);
+        assert(codes.length === 1, `${codes.length} codes sent to the recovery address`);
+        await recovery.getByPlaceholder('123456').fill(codes[0]);
+        await shot(annPage, 'recovery-code');
+        await recovery.getByRole('button', { name: 'Verify recovery email' }).click();
+        await recovery.waitFor({ state: 'detached', timeout: 10000 });
+        await annPage.getByTestId('screen-AccountDetail').waitFor({ timeout: 10000 });
+
+        // Signed out and in again: the mail, the sender lists and the look are as left.
+        await signOutAndIn(annPage, ann);
+        // The blocked sender's mail stays hidden after the unblock; her own sent mail is kept.
+        await openMailbox(annPage, 'Sent');
+        await row(annPage, subject).waitFor({ timeout: 30000 });
+        await shot(annPage, 'again-sent');
+        await openSettings(annPage);
+        await annPage.waitForTimeout(500);
+        const againBackground = await backgroundBehind(annPage, 'screen-Settings');
+        assert(sum(againBackground) === sum(darkBackground), `background ${againBackground} after signing in again`);
+        assert((await fontSizeOf(annPage, 'Theme')) === largeSize, 'the text size changed over the new sign-in');
+        await shot(annPage, 'again-settings');
+        await annPage.getByText('Blocked senders', { exact: true }).click();
+        await annPage.getByTestId('screen-BlockedSenders').waitFor({ timeout: 10000 });
+        await annPage.waitForTimeout(1000);
+        assert((await annPage.getByTestId('screen-BlockedSenders').getByText(ben).count()) === 0, 'the sender is blocked again');
+        await shot(annPage, 'again-blocked');
+      } catch (e) {
+        await shot(annPage, 'failed-a').catch(() => undefined);
+        await shot(benPage, 'failed-b').catch(() => undefined);
+        throw e;
       } finally {
         await annPage.context().close();
         await benPage.context().close();

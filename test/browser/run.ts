@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { demoAddresses } from '@/server/seed';
-import { startServer } from '@/server/service';
+import { readDevOutbox, startServer } from '@/server/service';
 
 import {
   BROWSER_APP_PORT,
@@ -46,6 +46,7 @@ async function main(): Promise<number> {
     if (!res.ok || !body.token) throw new Error(`demo login failed for ${account.email}`);
     return body.token;
   };
+  const outboxCodes = (to: string): string[] => readDevOutbox(service, to).map((entry) => entry.code);
   const browser = await launchBrowser();
   let passed = 0;
   let failed = 0;
@@ -58,7 +59,7 @@ async function main(): Promise<number> {
         const errors: string[] = [];
         page.on('pageerror', (e) => errors.push(String(e)));
         try {
-          await test.run({ page, appUrl: site.url, serviceUrl: service.url, demo, tokenFor, outDir });
+          await test.run({ page, appUrl: site.url, serviceUrl: service.url, demo, tokenFor, outDir, outboxCodes });
           if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
           passed += 1;
           console.log(`  ✓ ${file}: ${test.name}`);
