@@ -121,10 +121,15 @@ const HELPERS: [string, (text: string) => unknown][] = [
 
 describe.each(HELPERS)('%s on 100 KB of hostile text', (_name, helper) => {
   test.each(HOSTILE)('%s finishes within 50 ms', (_input, text) => {
-    helper(text);
-    const start = performance.now();
-    helper(text);
-    expect(performance.now() - start).toBeLessThan(50);
+    // The best of a few runs: other test files share the machine, and a quadratic
+    // scan of 100 KB takes seconds, far beyond any pause they cause.
+    let best = Infinity;
+    for (let run = 0; run < 5; run += 1) {
+      const start = performance.now();
+      helper(text);
+      best = Math.min(best, performance.now() - start);
+    }
+    expect(best).toBeLessThan(50);
   });
 });
 
