@@ -16,7 +16,7 @@ import { launchBrowser } from '../test/browser/harness';
 
 const MiB = 1024 * 1024;
 const SIZES = [20, 10, 8, 6, 4, 2].map((m) => m * MiB);
-const ROUNDS = 3;
+const ROUNDS = 5;
 const HKDF_INFO = Buffer.from('korvex-e2e-v1');
 const ZERO_SALT = Buffer.alloc(32);
 
@@ -82,26 +82,98 @@ function nodeOpenFile(envelope: string, self: NodeRecipient, position: number, t
   return gcmOpen(cek, Buffer.from(payload.attachments[position].iv, 'base64'), Buffer.from(text, 'base64')).toString('base64');
 }
 
-function nodeSealAndOpen(): { sealMs: number; openMs: number } {
+/** Node's side: the same files and recipients, one round of sealing and opening at a time. */
+function nodeReference() {
   const files = SIZES.map((s) => nodeCrypto.randomBytes(s).toString('base64'));
   const recipients = [0, 1, 2].map((i) => {
     const ecdh = nodeCrypto.createECDH('prime256v1');
     return { email: `r${i}@korvex.test`, ecdh, pub: ecdh.generateKeys() };
   });
-  const seals: number[] = [];
-  const opens: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
+  return (): { seal: number; open: number } => {
     let t = performance.now();
     const sealed = nodeSealMessage(recipients, files);
-    seals.push(performance.now() - t);
+    const seal = performance.now() - t;
     t = performance.now();
     for (let i = 0; i < sealed.attachments.length; i += 1) {
       const opened = nodeOpenFile(sealed.envelope, recipients[0], i, sealed.attachments[i]);
       if (opened.length !== files[i].length) throw new Error('node reference opened a different file');
     }
-    opens.push(performance.now() - t);
+    return { seal, open: performance.now() - t };
+  };
+}
+
+type Watched = { ms: number; longTask: number; longestGap: number };
+
+/** Puts the files, the recipients and one round of sealing and opening on the page. */
+function preparePage(sizes: number[]) {
+  const { aes, encoding, envelope, keys } = (globalThis as never as { e2eLibrary: any }).e2eLibrary;
+  const ids = [keys.generateIdentity(), keys.generateIdentity(), keys.generateIdentity()];
+  const recipients = ids.map((id: any, i: number) => ({ email: `r${i}@korvex.test`, publicKeyJwk: id.publicKeyJwk }));
+  const me = { email: 'r0@korvex.test', privateKeyJwk: ids[0].privateKeyJwk };
+  const attachments = sizes.map((size, i) => {
+    const bytes = new Uint8Array(size);
+    for (let o = 0; o < size; o += 65536) crypto.getRandomValues(bytes.subarray(o, Math.min(size, o + 65536)));
+    return { filename: `f${i}`, contentType: 'application/octet-stream', contentBase64: encoding.b64encode(bytes) };
+  });
+  // The longest task Chromium reports (it reports those over 50 ms), and the longest gap between
+  // two turns of a timer, while `work` runs.
+  async function watch(work: () => Promise<unknown>) {
+    let longTask = 0;
+    const note = (entries: PerformanceEntryList) => {
+      for (const entry of entries) longTask = Math.max(longTask, entry.duration);
+    };
+    const observer = new PerformanceObserver((list) => note(list.getEntries()));
+    observer.observe({ type: 'longtask', buffered: false });
+    // The work starts in a task of its own: Chromium does not report the task the observer began in.
+    await new Promise((ok) => setTimeout(ok, 0));
+    let last = performance.now();
+    let longestGap = 0;
+    let running = true;
+    const tick = () => {
+      const now = performance.now();
+      longestGap = Math.max(longestGap, now - last);
+      last = now;
+      if (running) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const start = performance.now();
+    const value = await work();
+    const ms = performance.now() - start;
+    running = false;
+    await new Promise((ok) => setTimeout(ok, 20));
+    // Entries of the last task may not have been handed to the callback yet.
+    note(observer.takeRecords());
+    observer.disconnect();
+    return { ms, longTask, longestGap, value };
   }
-  return { sealMs: median(seals), openMs: median(opens) };
+  // Reading the last character makes the engine build a flat text if it had not yet.
+  const readToEnd = (text: string) => text.charCodeAt(text.length - 1);
+  async function round(backend: 'native' | 'noble') {
+    aes.resetAesGcmBackendForTests();
+    aes.resetAesGcmBackendForTests(backend === 'native' ? await aes.aesGcmBackend() : aes.nobleAesGcm);
+    const seal = await watch(async () => {
+      const done = await envelope.encryptKorvexBody('body', recipients, { attachments });
+      for (const file of done.attachments) readToEnd(file.contentBase64);
+      return done;
+    });
+    const sealed = seal.value as { body: string; attachments: { contentBase64: string }[] };
+    const open = await watch(async () => {
+      const texts: string[] = [];
+      for (let i = 0; i < sealed.attachments.length; i += 1) {
+        const file = await envelope.decryptKorvexAttachment(sealed.body, me, i, sealed.attachments[i].contentBase64);
+        readToEnd(file.contentBase64);
+        texts.push(file.contentBase64);
+      }
+      return texts;
+    });
+    if ((open.value as string[]).some((text, i) => text !== attachments[i].contentBase64)) {
+      throw new Error(`${backend} opened another file`);
+    }
+    const { value: _s, ...sealFigures } = seal;
+    const { value: _o, ...openFigures } = open;
+    return { seal: sealFigures, open: openFigures };
+  }
+  (globalThis as never as { benchRound: typeof round }).benchRound = round;
 }
 
 async function main() {
@@ -112,96 +184,36 @@ async function main() {
   try {
     const page = await browser.newPage();
     await openE2eLibraryPage(page, origin);
-    const inPage = await page.evaluate(async ({ sizes, rounds }: { sizes: number[]; rounds: number }) => {
-      const { aes, encoding, envelope, keys } = (globalThis as never as { e2eLibrary: any }).e2eLibrary;
-      const ids = [keys.generateIdentity(), keys.generateIdentity(), keys.generateIdentity()];
-      const recipients = ids.map((id: any, i: number) => ({ email: `r${i}@korvex.test`, publicKeyJwk: id.publicKeyJwk }));
-      const me = { email: 'r0@korvex.test', privateKeyJwk: ids[0].privateKeyJwk };
-      const attachments = sizes.map((size, i) => {
-        const bytes = new Uint8Array(size);
-        for (let o = 0; o < size; o += 65536) crypto.getRandomValues(bytes.subarray(o, Math.min(size, o + 65536)));
-        return { filename: `f${i}`, contentType: 'application/octet-stream', contentBase64: encoding.b64encode(bytes) };
-      });
-      // The longest task Chromium reports (it reports those over 50 ms), and the longest gap between
-      // two turns of a timer, while `work` runs.
-      async function watch(work: () => Promise<unknown>) {
-        let longTask = 0;
-        const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) longTask = Math.max(longTask, entry.duration);
-        });
-        observer.observe({ type: 'longtask', buffered: false });
-        let last = performance.now();
-        let longestGap = 0;
-        let running = true;
-        const tick = () => {
-          const now = performance.now();
-          longestGap = Math.max(longestGap, now - last);
-          last = now;
-          if (running) setTimeout(tick, 0);
-        };
-        setTimeout(tick, 0);
-        const start = performance.now();
-        const value = await work();
-        const ms = performance.now() - start;
-        running = false;
-        await new Promise((ok) => setTimeout(ok, 20));
-        observer.disconnect();
-        return { ms, longTask, longestGap, value };
-      }
-      // Reading the last character makes the engine build a flat text if it had not yet.
-      const readToEnd = (text: string) => text.charCodeAt(text.length - 1);
-      const results: Record<string, { ms: number; longTask: number; longestGap: number }> = {};
-      const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    await page.evaluate(preparePage, SIZES);
+    const nodeRound = nodeReference();
+    // Rounds of the page and of Node take turns, so that both see the same load on the machine.
+    const figures: Record<string, Watched[]> = {};
+    const node: { seal: number[]; open: number[] } = { seal: [], open: [] };
+    for (let i = 0; i < ROUNDS; i += 1) {
       for (const backend of ['native', 'noble'] as const) {
-        aes.resetAesGcmBackendForTests();
-        const chosen = backend === 'native' ? await aes.aesGcmBackend() : aes.nobleAesGcm;
-        aes.resetAesGcmBackendForTests(chosen);
-        const seals: { ms: number; longTask: number; longestGap: number }[] = [];
-        const opens: typeof seals = [];
-        for (let round = 0; round < rounds; round += 1) {
-          const seal = await watch(async () => {
-            const done = await envelope.encryptKorvexBody('body', recipients, { attachments });
-            for (const file of done.attachments) readToEnd(file.contentBase64);
-            return done;
-          });
-          const sealed = seal.value as { body: string; attachments: { contentBase64: string }[] };
-          const open = await watch(async () => {
-            const texts: string[] = [];
-            for (let i = 0; i < sealed.attachments.length; i += 1) {
-              const file = await envelope.decryptKorvexAttachment(sealed.body, me, i, sealed.attachments[i].contentBase64);
-              readToEnd(file.contentBase64);
-              texts.push(file.contentBase64);
-            }
-            return texts;
-          });
-          const texts = open.value as string[];
-          if (texts.some((text, i) => text !== attachments[i].contentBase64)) throw new Error(`${backend} opened another file`);
-          seals.push(seal);
-          opens.push(open);
-        }
-        for (const [label, list] of [
-          [`${backend} seal`, seals],
-          [`${backend} open`, opens],
-        ] as const) {
-          results[label] = {
-            ms: middle(list.map((r) => r.ms)),
-            longTask: Math.max(...list.map((r) => r.longTask)),
-            longestGap: Math.max(...list.map((r) => r.longestGap)),
-          };
-        }
+        const r = await page.evaluate(
+          (b) => (globalThis as never as { benchRound: (b: string) => Promise<{ seal: Watched; open: Watched }> }).benchRound(b),
+          backend,
+        );
+        (figures[`${backend} seal`] ??= []).push(r.seal);
+        (figures[`${backend} open`] ??= []).push(r.open);
       }
-      return results;
-    }, { sizes: SIZES, rounds: ROUNDS });
-    const node = nodeSealAndOpen();
+      const n = nodeRound();
+      node.seal.push(n.seal);
+      node.open.push(n.open);
+    }
     console.log(
       `50 MiB in 6 attachments, 3 recipients, files opened one at a time; Chromium page against Node OpenSSL doing the same work in this process; medians of ${ROUNDS} rounds, longest task and gap over all`,
     );
-    for (const [label, r] of Object.entries(inPage)) {
-      const ref = label.endsWith('seal') ? node.sealMs : node.openMs;
+    for (const [label, list] of Object.entries(figures)) {
+      const ms = median(list.map((r) => r.ms));
+      const ref = median(label.endsWith('seal') ? node.seal : node.open);
+      const longTask = Math.max(...list.map((r) => r.longTask));
+      const longestGap = Math.max(...list.map((r) => r.longestGap));
       console.log(
-        `${label.padEnd(12)} ${r.ms.toFixed(0).padStart(7)} ms   node ${ref.toFixed(0).padStart(5)} ms   ratio ${(r.ms / ref)
+        `${label.padEnd(12)} ${ms.toFixed(0).padStart(7)} ms   node ${ref.toFixed(0).padStart(5)} ms   ratio ${(ms / ref)
           .toFixed(1)
-          .padStart(5)}x   longest task ${r.longTask ? `${r.longTask.toFixed(0)} ms` : 'under 50 ms'}, longest gap between timer turns ${r.longestGap.toFixed(0)} ms`,
+          .padStart(5)}x   longest task ${longTask ? `${longTask.toFixed(0)} ms` : 'under 50 ms'}, longest gap between timer turns ${longestGap.toFixed(0)} ms`,
       );
     }
   } finally {
