@@ -13,6 +13,7 @@ self.onmessage = function (event) {
   crypto.subtle
     .importKey('raw', m.key, 'AES-GCM', false, [m.op === 'seal' ? 'encrypt' : 'decrypt'])
     .then(function (key) {
+      m.key.fill(0);
       var params = { name: 'AES-GCM', iv: m.iv, tagLength: 128 };
       var data = new Uint8Array(m.data, 0, m.length);
       return m.op === 'seal' ? crypto.subtle.encrypt(params, key, data) : crypto.subtle.decrypt(params, key, data);
@@ -165,8 +166,10 @@ function inWorker(worker: Worker, op: 'seal' | 'open', key: Uint8Array, iv: Uint
   return new Promise<ArrayBuffer>((resolve, reject) => {
     waiting.set(id, { resolve, reject });
     try {
-      const message = { id, op, key: key.slice(), iv: iv.slice(), data: data.buffer, length: data.length };
-      worker.postMessage(message, [data.buffer as ArrayBuffer]);
+      // The key's copy moves to the worker, which clears it once imported.
+      const keyCopy = key.slice();
+      const message = { id, op, key: keyCopy, iv: iv.slice(), data: data.buffer, length: data.length };
+      worker.postMessage(message, [data.buffer as ArrayBuffer, keyCopy.buffer]);
     } catch {
       waiting.delete(id);
       reject(new Error('AES-GCM worker unreachable'));
