@@ -186,11 +186,19 @@ async function main() {
     await openE2eLibraryPage(page, origin);
     await page.evaluate(preparePage, SIZES);
     const nodeRound = nodeReference();
+    // Each round starts from a collected heap on both sides, so that freeing what the rounds before
+    // left (hundreds of megabytes of texts) does not land in the next one's figures.
+    const cdp = await page.context().newCDPSession(page);
+    const collect = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      (globalThis as { gc?: () => void }).gc?.();
+    };
     // Rounds of the page and of Node take turns, so that both see the same load on the machine.
     const figures: Record<string, Watched[]> = {};
     const node: { seal: number[]; open: number[] } = { seal: [], open: [] };
     for (let i = 0; i < ROUNDS; i += 1) {
       for (const backend of ['native', 'noble'] as const) {
+        await collect();
         const r = await page.evaluate(
           (b) => (globalThis as never as { benchRound: (b: string) => Promise<{ seal: Watched; open: Watched }> }).benchRound(b),
           backend,
@@ -198,6 +206,7 @@ async function main() {
         (figures[`${backend} seal`] ??= []).push(r.seal);
         (figures[`${backend} open`] ??= []).push(r.open);
       }
+      await collect();
       const n = nodeRound();
       node.seal.push(n.seal);
       node.open.push(n.open);
