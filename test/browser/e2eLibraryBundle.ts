@@ -18,7 +18,7 @@ import * as keys from '@/e2e/keys';
 globalThis.e2eLibrary = { aes, argon, argon2idNoble, encoding, envelope, keyBackup, keys };
 `;
 
-// The platform module's browser build needs only these two of the framework's exports.
+// The framework's exports that the platform modules' browser builds use.
 const EXPO_SHIM = `
 export class NativeModule {}
 export function registerWebModule(Module) { return new Module(); }
@@ -27,18 +27,24 @@ const MODULES_CORE_SHIM = `
 export class CodedError extends Error { constructor(code, message) { super(message); this.code = code; } }
 export class UnavailabilityError extends CodedError { constructor(m, p) { super('ERR_UNAVAILABLE', m + '.' + p + ' is not available'); } }
 export function requireNativeModule(name) { throw new UnavailabilityError(name, 'module'); }
+export function requireOptionalNativeModule() { return null; }
+export class NativeModule {}
+export const Platform = { OS: 'web', isDOMAvailable: true, select: (o) => o.web ?? o.default };
+export const uuid = { v4: () => crypto.randomUUID() };
 `;
 
-export async function buildE2eLibraryScript(): Promise<string> {
+/** Bundles `entry` (the library's page entry unless given) with the browser build's module resolution. */
+export async function buildE2eLibraryScript(entry: string = ENTRY): Promise<string> {
   const result = await build({
-    stdin: { contents: ENTRY, resolveDir: root, loader: 'ts' },
+    stdin: { contents: entry, resolveDir: root, loader: 'ts' },
     bundle: true,
     write: false,
     format: 'iife',
     platform: 'browser',
     target: 'es2020',
     resolveExtensions: ['.web.ts', '.web.js', '.ts', '.js'],
-    alias: { '@': root },
+    alias: { '@': root, 'react-native': 'react-native-web' },
+    define: { 'process.env': '{}', __DEV__: 'false' },
     plugins: [
       {
         name: 'framework-shims',
@@ -57,8 +63,12 @@ export async function buildE2eLibraryScript(): Promise<string> {
 }
 
 /** Puts the library on a page of the app's own origin (a secure context, as 127.0.0.1 is). */
-export async function openE2eLibraryPage(page: import('playwright-core').Page, origin: string): Promise<void> {
-  const script = await buildE2eLibraryScript();
+export async function openE2eLibraryPage(
+  page: import('playwright-core').Page,
+  origin: string,
+  entry: string = ENTRY,
+): Promise<void> {
+  const script = await buildE2eLibraryScript(entry);
   const url = `${origin}/__e2e-library.html`;
   await page.route(url, (route) =>
     route.fulfill({
