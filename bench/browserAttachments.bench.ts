@@ -80,12 +80,12 @@ function preparePage(size: number) {
     const content: string = await run('send: read picked file', () => attachments.readAttachmentContent(file));
     URL.revokeObjectURL(uri);
     if (!content || Math.floor((content.length * 3) / 4) < size - 2) throw new Error('picked file read short');
-    const sealed = await run('send: seal', () =>
+    const sealed: { body: string; attachments: unknown[] } = await run('send: seal', () =>
       envelope.encryptKorvexBody('body', recipients, {
         attachments: [{ filename: file.name, contentType: file.mimeType, contentBase64: content }],
       }),
     );
-    const reply = await run('send: request', () =>
+    const reply: { ok: boolean; status: number } = await run('send: request', () =>
       endpoints.requestSendMail('token', {
         to: recipients.map((r: { email: string }) => r.email).join(', '),
         subject: 'big',
@@ -100,12 +100,12 @@ function preparePage(size: number) {
     if (!reply.ok) throw new Error(`send answered ${reply.status}`);
 
     const target = `${files.attachmentCacheFolder()}sealed.bin`;
-    const outcome = await run('open: download', () =>
+    const outcome: { status: number } | null = await run('open: download', () =>
       files.startAttachmentDownload(`${location.origin}/download`, target, {}, () => undefined).result,
     );
     if (!outcome || outcome.status !== 200) throw new Error('download failed');
     const sealedText: string = await run('open: read download', () => files.readFileBase64(target));
-    const opened = await run('open: open', () => envelope.decryptKorvexAttachment(sealed.body, me, 0, sealedText));
+    const opened: { contentBase64: string; contentType: string } = await run('open: open', () => envelope.decryptKorvexAttachment(sealed.body, me, 0, sealedText));
     if (opened.contentBase64 !== content) throw new Error('opened another file');
     const plain = `${files.decryptedAttachmentFolder()}big.bin`;
     await run('open: write plaintext', () => files.writeFileBase64(plain, opened.contentBase64));
@@ -128,7 +128,7 @@ async function takeSend(req: IncomingMessage): Promise<Buffer> {
 }
 
 async function main() {
-  let stored = Buffer.alloc(0);
+  let stored: Buffer = Buffer.alloc(0);
   const server = createServer((req, res) => {
     if (req.method === 'POST' && req.url === '/mail/real/send') {
       takeSend(req).then(

@@ -1,4 +1,6 @@
 import { currentHttpFunction } from '@/services/api/client';
+import { base64ToBlob, blobToBase64 } from '@/services/blobBase64.web';
+import { nextTask } from '@/services/taskBoundary.web';
 
 /**
  * The browser build has no device file system and no share sheet: opened
@@ -10,6 +12,8 @@ const CACHE_ROOT = 'memory://cache/';
 const DECRYPTED_FOLDER = 'korvex-decrypted/';
 
 const files = new Map<string, Blob>();
+
+const BLOB_PART_BYTES = 1 << 22;
 
 export function attachmentCacheFolder(): string {
   return CACHE_ROOT;
@@ -37,16 +41,27 @@ async function readWithProgress(
   const total = Number.isFinite(expected) && expected >= 0 ? expected : -1;
   const reader = response.body?.getReader();
   if (!reader) return response.blob();
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  // The chunks become blobs a few megabytes at a time: one copy of a whole large file would block the page.
+  const parts: Blob[] = [];
+  let chunks: Uint8Array<ArrayBuffer>[] = [];
+  let pending = 0;
   let written = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     chunks.push(value);
+    pending += value.byteLength;
     written += value.byteLength;
     onProgress(written, total);
+    if (pending >= BLOB_PART_BYTES) {
+      parts.push(new Blob(chunks));
+      chunks = [];
+      pending = 0;
+      await nextTask();
+    }
   }
-  return new Blob(chunks, { type: response.headers.get('Content-Type') ?? '' });
+  parts.push(new Blob(chunks));
+  return new Blob(parts, { type: response.headers.get('Content-Type') ?? '' });
 }
 
 export function startAttachmentDownload(
@@ -70,25 +85,14 @@ export async function ensureFolder(_uri: string): Promise<void> {
   // Memory needs no folders.
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
 export async function readFileBase64(uri: string): Promise<string> {
   const blob = files.get(uri);
   if (!blob) throw new Error('File not found');
-  return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
+  return blobToBase64(blob);
 }
 
 export async function writeFileBase64(uri: string, base64: string): Promise<void> {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  files.set(uri, new Blob([bytes]));
+  files.set(uri, await base64ToBlob(base64));
 }
 
 export async function deleteQuietly(uri: string): Promise<void> {

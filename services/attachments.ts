@@ -1,6 +1,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
 import { currentHttpFunction } from '@/services/api/client';
+import { blobToBase64 } from '@/services/blobBase64';
 import { isFetchableLocalUri } from '@/services/localFileUri';
 import { asText } from '@/services/text';
 
@@ -58,22 +59,13 @@ async function readThroughCopy(uri: string, name: unknown): Promise<string | nul
   return readFileBase64(target);
 }
 
-function readBlobAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-    reader.onerror = () => reject(reader.error ?? new Error('Could not read file'));
-    reader.readAsDataURL(blob);
-  });
-}
-
 /** Reads a local file or content URI through the HTTP client; network addresses are never fetched. */
 async function readThroughHttpClient(uri: string): Promise<string | null> {
   if (!isFetchableLocalUri(uri)) return null;
   try {
     const response = await currentHttpFunction()(uri);
     if (!response.ok) return null;
-    return normalizeBase64String(await readBlobAsDataUrl(await response.blob()));
+    return normalizeBase64String(await blobToBase64(await response.blob()));
   } catch {
     return null;
   }

@@ -1,4 +1,5 @@
 import { apiFetch, apiUrl, readReplyBody, type ReplyBody } from '@/services/api/client';
+import { jsonRequestBody } from '@/services/api/requestBody';
 
 /**
  * One function per service endpoint. Each sends the request with its exact
@@ -35,7 +36,10 @@ async function send<Fields extends string>(
     headers: headersFor(token, body !== undefined),
   };
   if (signal) init.signal = signal;
-  if (body !== undefined) init.body = JSON.stringify(body);
+  if (body !== undefined) {
+    const payload = jsonRequestBody(body);
+    init.body = typeof payload === 'string' ? payload : await payload;
+  }
   const response = await apiFetch(apiUrl(path), init);
   const data = (await readReplyBody(response)) as ApiReply<Fields>['data'];
   return { status: response.status, ok: response.ok, data };
