@@ -85,11 +85,13 @@ function bytesBySource(map, code) {
   const add = (source, bytes) => totals.set(source, (totals.get(source) ?? 0) + bytes);
   const lines = code.split('\n');
   const sections = map.sections ?? [{ offset: { line: 0, column: 0 }, map }];
+  const seen = new Set();
   for (const { offset, map: part } of sections) {
     let sourceIndex = 0;
     part.mappings.split(';').forEach((lineMappings, lineIndex) => {
       const line = lines[offset.line + lineIndex];
-      if (line === undefined || lineMappings === '') return;
+      if (line === undefined) return;
+      seen.add(offset.line + lineIndex);
       const startColumn = lineIndex === 0 ? offset.column : 0;
       let column = startColumn;
       const segments = [];
@@ -100,12 +102,18 @@ function bytesBySource(map, code) {
         if (fields.length >= 4) sourceIndex += fields[1];
         segments.push({ column, source: fields.length >= 4 ? part.sources[sourceIndex] : null });
       }
+      // Code without a mapping (JSON modules, for one) still ships.
+      const firstColumn = segments.length > 0 ? segments[0].column : line.length;
+      if (firstColumn > startColumn) add('(unmapped)', Buffer.byteLength(line.slice(startColumn, firstColumn)));
       segments.forEach((segment, i) => {
         const end = i + 1 < segments.length ? segments[i + 1].column : line.length;
         add(segment.source ?? '(unmapped)', Buffer.byteLength(line.slice(segment.column, end)));
       });
     });
   }
+  lines.forEach((line, index) => {
+    if (!seen.has(index) && line !== '') add('(unmapped)', Buffer.byteLength(line));
+  });
   return totals;
 }
 
