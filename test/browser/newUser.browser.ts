@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { assert, dismissUnlockPrompt, waitForModalsSettled, type BrowserTest } from './harness';
 
+type Locator = import('playwright-core').Locator;
 type Page = import('playwright-core').Page;
 
 const PASSWORD = 'new-user-password-1';
@@ -73,7 +74,8 @@ interface PickedFile {
 /** Picks the files through compose's own "Add attachments" and waits for their rows. */
 async function attach(page: Page, files: PickedFile[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
-  await page.getByRole('button', { name: 'Add attachments' }).click();
+  // The browser build writes an ASCII plus: not every system has a font with the full-width one.
+  await page.getByRole('button', { name: 'Add attachments' }).getByText('+ Add attachments', { exact: true }).click();
   const picker = await chooser;
   assert(picker.isMultiple(), 'the file picker takes one file at a time');
   await picker.setFiles(files);
@@ -89,10 +91,35 @@ async function downloaded(page: Page, name: string, open: () => Promise<void>): 
   return readFileSync(await file.path());
 }
 
-/** Pulls new mail in and waits for a mailbox row with this text. */
-async function syncUntilRow(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'Retry mail sync' }).click();
-  await row(page, text).waitFor({ timeout: 30000 });
+/** Pulls new mail in until a mailbox row with this text shows, asking again while it does not. */
+async function syncUntilRow(page: Page, text: string, timeoutMs = 30000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    await page.getByRole('button', { name: 'Retry mail sync' }).click();
+    try {
+      await row(page, text).waitFor({ timeout: 6000 });
+      break;
+    } catch (e) {
+      if (Date.now() > until) throw e;
+    }
+  }
+  // The rows move up again once the refresh spinner goes.
+  await page.getByText('Checking…', { exact: true }).waitFor({ state: 'hidden', timeout: 20000 });
+}
+
+/** Opens the message of a mailbox row, pressing it again should a layout change have taken the press. */
+async function openRow(page: Page, target: string | Locator): Promise<void> {
+  const detail = page.getByTestId('screen-EmailDetail');
+  const pressed = typeof target === 'string' ? row(page, target) : target;
+  for (let attempt = 1; ; attempt += 1) {
+    await pressed.click({ timeout: 10000 });
+    try {
+      await detail.waitFor({ timeout: 8000 });
+      return;
+    } catch (e) {
+      if (attempt === 3) throw e;
+    }
+  }
 }
 
 async function send(page: Page): Promise<void> {
@@ -138,8 +165,8 @@ async function backToList(page: Page): Promise<void> {
   await page.getByTestId('screen-Inbox').waitFor({ timeout: 10000 });
 }
 
-const row = (page: Page, text: string) =>
-  page.locator('[data-testid^="email-row-"]').filter({ hasText: text }).first();
+const rows = (page: Page, text: string) => page.locator('[data-testid^="email-row-"]').filter({ hasText: text });
+const row = (page: Page, text: string) => rows(page, text).first();
 
 /** Picks an option on a settings picker and returns to Settings. */
 async function pick(page: Page, route: string, option: string): Promise<void> {
@@ -187,7 +214,11 @@ export const tests: BrowserTest[] = [
         mimeType: 'text/plain',
         buffer: Buffer.from(`Monday ${stamp}\n10:00 coffee by the river\n11:30 walk to the old mill\n`),
       };
-      const map: PickedFile = { name: `map-${stamp}.png`, mimeType: 'image/png', buffer: Buffer.from(MAP_PNG, 'base64') };
+      const map: PickedFile = {
+        name: `map-${stamp}.png`,
+        mimeType: 'image/png',
+        buffer: Buffer.from(MAP_PNG, 'base64'),
+      };
 
       // Ann keeps the light theme, Ben reads on the dark one.
       const annPage = await freshBrowser(page, appUrl);
@@ -207,12 +238,13 @@ export const tests: BrowserTest[] = [
 
         // Ben pulls the new mail in and opens it; the subject shows once his key opens it.
         await syncUntilRow(benPage, subject);
-        await row(benPage, subject).click();
+        await openRow(benPage, subject);
         const detail = benPage.getByTestId('screen-EmailDetail');
         await detail.waitFor({ timeout: 10000 });
         await detail.getByText('Shall we meet on Monday?').first().waitFor({ timeout: 20000 });
         await detail.getByText('Encrypted', { exact: true }).first().waitFor();
-        for (const file of [agenda, map]) await benPage.getByLabel(`Download attachment ${file.name}`).first().waitFor();
+        for (const file of [agenda, map])
+          await benPage.getByLabel(`Download attachment ${file.name}`).first().waitFor();
         await shot(benPage, 'read-attachments');
 
         // The file is opened on his side: what reaches the browser is what Ann attached.
@@ -231,8 +263,7 @@ export const tests: BrowserTest[] = [
         // Ann finds the answer in her Inbox and answers it in turn.
         await syncUntilRow(annPage, `Re: ${subject}`);
         await shot(annPage, 'reply-arrived');
-        await row(annPage, `Re: ${subject}`).click();
-        await annPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await openRow(annPage, `Re: ${subject}`);
         await annPage.getByText('Monday works for me.').first().waitFor({ timeout: 20000 });
         await annPage.getByRole('button', { name: 'Reply', exact: true }).click();
         await annPage.getByTestId('screen-Compose').waitFor({ timeout: 10000 });
@@ -244,14 +275,20 @@ export const tests: BrowserTest[] = [
         // Ben's Inbox now holds Ann's two messages, and with his own answer they are a conversation of three.
         await backToList(benPage);
         await syncUntilRow(benPage, '3 messages in conversation');
-        await shot(benPage, 'conversation-row');
-        await row(benPage, '3 messages in conversation').click();
+        await shot(benPage, 'conversation-three-row');
+        await openRow(benPage, '3 messages in conversation');
         await benPage.getByText('3 messages · 1 sent by you', { exact: true }).waitFor({ timeout: 20000 });
-        await benPage.getByText(/See you at ten/).first().waitFor({ timeout: 20000 });
+        await benPage
+          .getByText(/See you at ten/)
+          .first()
+          .waitFor({ timeout: 20000 });
         const cards = await benPage.locator('[data-testid^="thread-card-"]').count();
         assert(cards === 3, `the conversation shows ${cards} cards`);
         // The first card still lists both files; the picture opens on the image sheet and is shared from there.
-        await benPage.getByText(/^Monday works for me\.$/).first().waitFor();
+        await benPage
+          .getByText(/^Monday works for me\.$/)
+          .first()
+          .waitFor();
         await benPage.getByLabel(`Download attachment ${agenda.name}`).first().scrollIntoViewIfNeeded();
         await shot(benPage, 'conversation-attachments');
         await benPage.getByLabel(`Download attachment ${map.name}`).first().click();
@@ -268,11 +305,24 @@ export const tests: BrowserTest[] = [
         await annPage.getByRole('button', { name: 'Open mailboxes' }).click();
         await annPage.getByRole('button', { name: 'Open settings menu' }).click();
         await annPage.getByRole('button', { name: 'Accounts' }).click();
-        await annPage.getByTestId('screen-Accounts').getByRole('button', { name: `Account ${ann}` }).click();
+        await annPage
+          .getByTestId('screen-Accounts')
+          .getByRole('button', { name: `Account ${ann}` })
+          .click();
         await signOutAndIn(annPage, ann);
         // Her key comes back from its backup with the account password, so the subject opens again.
         await annPage.getByText(`Re: ${subject}`).first().waitFor({ timeout: 30000 });
         await shot(annPage, 'signed-in-again');
+        // Her own sealed copies in Sent open with the restored key too; the first lists both files.
+        await openMailbox(annPage, 'Sent');
+        await row(annPage, `Re: ${subject}`).waitFor({ timeout: 30000 });
+        const original = rows(annPage, subject).filter({ hasNotText: 'Re:' });
+        await original.waitFor({ timeout: 30000 });
+        await openRow(annPage, original);
+        const own = annPage.getByTestId('screen-EmailDetail');
+        await own.getByText('Encrypted', { exact: true }).first().waitFor({ timeout: 20000 });
+        for (const file of [agenda, map]) await own.getByLabel(`Download attachment ${file.name}`).first().waitFor();
+        await shot(annPage, 'sent-attachments');
       } catch (e) {
         await shot(annPage, 'failed-sealed-a').catch(() => undefined);
         await shot(benPage, 'failed-sealed-b').catch(() => undefined);
@@ -303,11 +353,9 @@ export const tests: BrowserTest[] = [
         await shot(annPage, 'compose-cc');
         await send(annPage);
 
-        await benPage.getByRole('button', { name: 'Retry mail sync' }).click();
-        await row(benPage, subject).waitFor({ timeout: 30000 });
+        await syncUntilRow(benPage, subject);
         await shot(benPage, 'plain-arrived');
-        await row(benPage, subject).click();
-        await benPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await openRow(benPage, subject);
         await benPage.getByText('Bring a blanket.').first().waitFor({ timeout: 20000 });
         const sealed = await benPage.getByTestId('screen-EmailDetail').getByText('Encrypted', { exact: true }).count();
         assert(sealed === 0, 'the mail with an outside Cc is shown as encrypted');
@@ -324,12 +372,14 @@ export const tests: BrowserTest[] = [
         await benPage.getByRole('button', { name: 'Send', exact: true }).click();
         await benPage.getByTestId('screen-Compose').waitFor({ state: 'detached', timeout: 30000 });
 
-        await annPage.getByRole('button', { name: 'Retry mail sync' }).click();
-        await row(annPage, '2 messages in conversation').waitFor({ timeout: 30000 });
+        await syncUntilRow(annPage, '2 messages in conversation');
         await shot(annPage, 'conversation-row');
-        await row(annPage, subject).click();
+        await openRow(annPage, subject);
         await annPage.getByText('2 messages', { exact: true }).waitFor({ timeout: 20000 });
-        await annPage.getByText(/And a flask of tea/).first().waitFor({ timeout: 20000 });
+        await annPage
+          .getByText(/And a flask of tea/)
+          .first()
+          .waitFor({ timeout: 20000 });
         await shot(annPage, 'conversation-three');
 
         // Flag, then archive: the conversation shows in Archive.
@@ -342,22 +392,19 @@ export const tests: BrowserTest[] = [
         await shot(annPage, 'archive');
 
         // Back to the Inbox, reported as spam, then trusted again.
-        await row(annPage, ben).click();
-        await annPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await openRow(annPage, ben);
         await detailAction(annPage, 'Move to Inbox');
         await annPage.getByText('Moved to Inbox', { exact: true }).first().waitFor({ timeout: 5000 });
         await backToList(annPage);
         await openMailbox(annPage, 'Inbox');
-        await row(annPage, ben).click();
-        await annPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await openRow(annPage, ben);
         await detailAction(annPage, 'Report sender as spam');
         await annPage.getByRole('button', { name: 'Confirm report spam' }).click();
         await backToList(annPage);
         await openMailbox(annPage, 'Spam');
         await row(annPage, ben).waitFor({ timeout: 20000 });
         await shot(annPage, 'spam');
-        await row(annPage, ben).click();
-        await annPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await openRow(annPage, ben);
         await detailAction(annPage, 'Trust sender');
         await annPage.getByRole('button', { name: 'Confirm trust sender' }).click();
         await backToList(annPage);
@@ -366,11 +413,13 @@ export const tests: BrowserTest[] = [
         await shot(annPage, 'trusted-back');
 
         // Blocked from the message, unblocked on the sender list screen.
-        await row(annPage, ben).click();
-        await annPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await openRow(annPage, ben);
         await detailAction(annPage, 'Block sender (hide on this device)');
         await annPage.getByRole('button', { name: 'Confirm block sender' }).click();
-        await annPage.getByText(/^Blocked/).first().waitFor({ timeout: 10000 });
+        await annPage
+          .getByText(/^Blocked/)
+          .first()
+          .waitFor({ timeout: 10000 });
         await backToList(annPage);
         await openSettings(annPage);
         await annPage.getByText('Blocked senders', { exact: true }).click();
@@ -393,14 +442,20 @@ export const tests: BrowserTest[] = [
         const darkBackground = await backgroundBehind(annPage, 'screen-Settings');
         const largeSize = await fontSizeOf(annPage, 'Theme');
         const sum = (c: number[]) => c.reduce((a, b) => a + b, 0);
-        assert(sum(darkBackground) < sum(lightBackground) - 200, `background ${darkBackground} after ${lightBackground}`);
+        assert(
+          sum(darkBackground) < sum(lightBackground) - 200,
+          `background ${darkBackground} after ${lightBackground}`,
+        );
         assert(largeSize > normalSize, `text size ${largeSize} after ${normalSize}`);
         await shot(annPage, 'settings-dark-large');
 
         // A recovery address, verified with the code the service sent to it.
         const backup = `ann.backup.${stamp}@elsewhere.example`;
         await annPage.getByRole('button', { name: 'Accounts' }).click();
-        await annPage.getByTestId('screen-Accounts').getByRole('button', { name: `Account ${ann}` }).click();
+        await annPage
+          .getByTestId('screen-Accounts')
+          .getByRole('button', { name: `Account ${ann}` })
+          .click();
         await annPage.getByTestId('screen-AccountDetail').getByRole('button', { name: 'Recovery email' }).click();
         const recovery = annPage.getByTestId('screen-RecoveryEmail');
         await recovery.getByPlaceholder('you@example.com').fill(backup);
@@ -429,7 +484,10 @@ export const tests: BrowserTest[] = [
         await annPage.getByText('Blocked senders', { exact: true }).click();
         await annPage.getByTestId('screen-BlockedSenders').waitFor({ timeout: 10000 });
         await annPage.waitForTimeout(1000);
-        assert((await annPage.getByTestId('screen-BlockedSenders').getByText(ben).count()) === 0, 'the sender is blocked again');
+        assert(
+          (await annPage.getByTestId('screen-BlockedSenders').getByText(ben).count()) === 0,
+          'the sender is blocked again',
+        );
         await shot(annPage, 'again-blocked');
       } catch (e) {
         await shot(annPage, 'failed-a').catch(() => undefined);
