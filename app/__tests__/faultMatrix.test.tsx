@@ -4,18 +4,15 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as Linking from 'expo-linking';
 import { Text } from 'react-native';
 
-import App from '@/app/App';
 import type { RootStackParamList } from '@/app/navigation/routes';
 import { fetchRemoteBlockedSenders } from '@/app/mail/blockedSendersRecord';
 import { sendEmail, type OutgoingEmail, type SendDeps } from '@/app/send/sendEmail';
-import { clearLocalE2eIdentity, loadLocalE2eIdentity, storePut } from '@/e2e/identityStore';
-import { generateIdentity } from '@/e2e/keys';
-import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
+import { clearLocalE2eIdentity, loadLocalE2eIdentity } from '@/e2e/identityStore';
+import { DEMO_PASSWORD } from '@/server/testing';
 import { ChangePasswordScreen } from '@/screens/account/ChangePasswordScreen';
 import { RecoveryEmailScreen } from '@/screens/account/RecoveryEmailScreen';
 import { drag } from '@/screens/mail/__tests__/drag';
-import { setHttpFunctionForTests } from '@/services/api/client';
-import { requestLogin, requestSendMail } from '@/services/api/endpoints';
+import { requestLogin } from '@/services/api/endpoints';
 import {
   fetchAppVersionInfo,
   fetchE2eMeApp,
@@ -23,10 +20,9 @@ import {
   fetchRecoveryEmailStatus,
 } from '@/services/api/fetchers';
 import { bootstrapE2eForAppSession, fetchE2ePubkeysApp } from '@/services/e2eApp';
-import { clearSessionMailCaches } from '@/services/cache/memoryCaches';
 import { registerPushTokenBestEffort } from '@/services/push';
-import { STORAGE_KEYS } from '@/services/constants';
-import { faultyFetch, FAULTS, type Fault } from '@/test/faultyFetch';
+import { FAULTS, type Fault } from '@/test/faultyFetch';
+import { faultMatrixApp, kept, leaveDetail, openRow, toastText } from '@/test/faultMatrixApp';
 import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
 
 // Argon2id of the key backups, in hash-wasm's faster build under jest.
@@ -36,51 +32,7 @@ jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
 }));
 
-const local = localServicePerTest();
-const faults = faultyFetch(() => local.url);
-
-beforeEach(() => setHttpFunctionForTests(faults.fn));
-afterEach(() => faults.lift());
-
-/** What the phone keeps: the accounts store, the keys, the settings and the stored lists. */
-function kept() {
-  return {
-    accounts: secureStoreFake.data.get(STORAGE_KEYS.accounts),
-    keys: [...secureStoreFake.data].filter(([key]) => key.startsWith('korvex_e2e_id_v1_')),
-    settings: keyValueFake.data.get(STORAGE_KEYS.settings),
-    lists: Object.keys(JSON.parse(keyValueFake.data.get(STORAGE_KEYS.diskListCache) ?? '{}')).sort(),
-  };
-}
-
-async function renderSignedIn() {
-  clearSessionMailCaches();
-  const { alex, sam } = local;
-  secureStoreFake.data.set(
-    STORAGE_KEYS.accounts,
-    JSON.stringify({ activeEmail: alex.email, accounts: { [alex.email]: alex, [sam.email]: sam } }),
-  );
-  keyValueFake.data.set(STORAGE_KEYS.settings, JSON.stringify({ themeMode: 'Dark', textSize: 'Large' }));
-  keyValueFake.data.set(STORAGE_KEYS.onboarding, JSON.stringify({ dismissed: true, selfTestSent: false }));
-  await storePut({ email: alex.email, ...generateIdentity() });
-  render(<App />);
-  await screen.findByText('Quarterly report', {}, { timeout: 5000 });
-  await waitFor(() => expect(kept().lists.length).toBeGreaterThan(0));
-}
-
-async function deliverToAlex(subject: string) {
-  const sent = await requestSendMail(local.sam.token, { to: local.alex.email, subject, body: 'x', attachments: [] });
-  expect(sent.ok).toBe(true);
-}
-
-const toastText = () => {
-  const toast = screen.queryByTestId('toast');
-  return toast
-    ? within(toast)
-        .queryAllByText(/./)
-        .map((node) => String(node.props.children))
-        .join(' ')
-    : '';
-};
+const { local, faults, renderSignedIn, deliverToAlex } = faultMatrixApp();
 
 describe.each(FAULTS)('the Inbox refresh with one of two accounts answering %s', (fault: Fault) => {
   test('shows the other account, keeps what the phone holds, and recovers once lifted', async () => {
@@ -115,16 +67,6 @@ describe.each(FAULTS)('the Inbox refresh with one of two accounts answering %s',
   }, 30_000);
 });
 
-const openRow = async (subject: string) => {
-  const row = screen.getAllByTestId(/^email-row-/).find((r) => within(r).queryAllByText(subject).length > 0);
-  if (!row) throw new Error(`no row shows ${subject}`);
-  await act(async () => fireEvent.press(row));
-  return screen.findByTestId('screen-EmailDetail');
-};
-const leaveDetail = async () => {
-  await act(async () => fireEvent.press(within(screen.getByTestId('screen-EmailDetail')).getByText('< Back')));
-  await waitFor(() => expect(screen.queryByTestId('screen-EmailDetail')).toBeNull());
-};
 const BODY = 'Hello Alex,\n\nThe summary for the quarter is attached.\n\nDana';
 const MESSAGE_SHOWN: Partial<Record<Fault, string>> = {
   500: 'Service fault 500',

@@ -1,0 +1,156 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as DocumentPicker from 'expo-document-picker';
+
+import { SEND_TIMEOUT_BASE_MS } from '@/app/send/sendEmail';
+import { shownBody, typeBody } from '@/screens/mail/compose/__tests__/editorPage';
+import { RETRY_WAIT_MS } from '@/screens/mail/compose/useComposeSend';
+import { FAULTS, type Fault } from '@/test/faultyFetch';
+import { faultMatrixApp, kept, keptAccounts, settle, shortenTimers, toastText } from '@/test/faultMatrixApp';
+import { fileSystemFake } from '@/test/fakes/fileSystem';
+
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+const { local, faults, renderSignedIn } = faultMatrixApp();
+
+let restoreTimers = () => undefined as void;
+afterEach(() => restoreTimers());
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+const OUTSIDE = 'pat@outside.example';
+const SUBJECT = 'Numbers for the quarter';
+const BODY = 'See the attached file.';
+const FILE = { name: 'numbers.txt', uri: 'file:///data/app/cache/numbers.txt', text: 'quarterly numbers: 1, 2, 3' };
+
+const sentCopies = () =>
+  [...(local.service.state.accounts.get(local.alex.email)?.folders.sent.messages.values() ?? [])].filter(
+    (m) => m.subject === SUBJECT,
+  );
+
+async function attachFile() {
+  jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ name: FILE.name, uri: FILE.uri, mimeType: 'text/plain', size: FILE.text.length, lastModified: 0 }],
+  } as never);
+  await act(async () => press('Add attachments'));
+  await screen.findByText(FILE.name);
+}
+
+/** What the compose screen shows of the message: the To chips, the subject and the attachments. */
+function composeShows() {
+  const compose = screen.getByTestId('screen-Compose');
+  return {
+    to: within(compose)
+      .queryAllByRole('button', { name: /^Edit / })
+      .map((chip) => String(chip.props.accessibilityLabel)),
+    subject: within(compose).getByTestId('compose-subject').props.value,
+    attachment: within(compose).queryAllByText(FILE.name).length,
+  };
+}
+const TYPED = { to: [`Edit ${OUTSIDE}`], subject: SUBJECT, attachment: 1 };
+
+const notice = () => {
+  const card = screen.queryByTestId('compose-notice');
+  return card
+    ? within(card)
+        .queryAllByText(/./)
+        .map((t) => String(t.props.children))
+    : null;
+};
+
+/** Retry pauses and the send time-out pass in moments. */
+const quickWaits = (ms: number) =>
+  ms === RETRY_WAIT_MS || (ms >= SEND_TIMEOUT_BASE_MS && ms < SEND_TIMEOUT_BASE_MS + 60_000);
+
+async function writeMessage() {
+  press('New message');
+  await screen.findByTestId('screen-Compose');
+  fireEvent.changeText(screen.getByTestId('compose-to'), `${OUTSIDE} `);
+  fireEvent.changeText(screen.getByTestId('compose-subject'), SUBJECT);
+  typeBody(BODY);
+  await attachFile();
+  expect(composeShows()).toEqual(TYPED);
+}
+
+async function saveDraftAndLeave() {
+  press('Cancel');
+  press('Save draft');
+  await waitFor(() => expect(screen.queryByTestId('screen-Compose')).toBeNull());
+  expect(toastText()).toBe('Saved to Drafts');
+}
+
+async function openDraft() {
+  press('Open mailboxes');
+  fireEvent.press(await screen.findByText('Drafts'));
+  fireEvent.press(await screen.findByText(SUBJECT));
+  const compose = await screen.findByTestId('screen-Compose');
+  expect(within(compose).getByText('Draft')).toBeTruthy();
+}
+
+/** The send's failure text as the notice names it. */
+const FAILURE_TEXT: Partial<Record<Fault, string>> = {
+  500: 'Service fault 500',
+  503: 'Service fault 503',
+  401: 'Session expired — sign in again',
+  429: 'Service fault 429',
+  reset: 'fetch failed',
+  'no answer': 'The message may have been sent — check Sent before sending again.',
+};
+
+describe.each(FAULTS)('compose: sending with an attachment while the send answers %s', (fault: Fault) => {
+  test('explains, keeps what was typed, can be left as a draft, and sends once when lifted', async () => {
+    await fileSystemFake.writeAsStringAsync(FILE.uri, FILE.text);
+    await renderSignedIn();
+    const before = kept();
+    await writeMessage();
+    restoreTimers = shortenTimers(quickWaits);
+    faults.fail({ method: 'POST', path: '/mail/real/send', token: local.alex.token, fault });
+    await act(async () => press('Send'));
+    await waitFor(() => expect(faults.hits.length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.queryByTestId('compose-sending-overlay')).toBeNull(), { timeout: 8000 });
+    restoreTimers();
+    if (fault === 'malformed') {
+      // A 200 says the service took the message, as for the send itself.
+      await waitFor(() => expect(screen.queryByTestId('screen-Compose')).toBeNull());
+      expect(faults.hits).toHaveLength(1);
+      const { lists: _lists, ...stores } = kept();
+      const { lists: _before, ...storesBefore } = before;
+      expect(stores).toEqual(storesBefore);
+      return;
+    }
+    // Temporary faults are tried five times; the others, and the time-out, once.
+    expect(faults.hits).toHaveLength([500, 503, 'reset'].includes(fault) ? 5 : 1);
+    const [title, body] = notice() ?? [];
+    expect(title).toBe('Could not send');
+    expect(body).toContain(`${FAILURE_TEXT[fault]}\n\n`);
+    expect(body).toContain('Your message is still open');
+    press('OK');
+    expect(composeShows()).toEqual(TYPED);
+    expect(sentCopies()).toHaveLength(0);
+    if (fault === 401) {
+      // Only the account whose session ended leaves the phone; the message stays open, and can be kept.
+      expect(keptAccounts()).toEqual([local.sam.email]);
+      expect(kept().keys).toEqual(before.keys);
+      await saveDraftAndLeave();
+      return;
+    }
+    expect(kept()).toEqual(before);
+    await saveDraftAndLeave();
+
+    faults.lift();
+    await openDraft();
+    expect(composeShows()).toEqual({ ...TYPED, attachment: 0 });
+    expect(shownBody()).toBe(BODY);
+    // A draft keeps no files: the file is attached again.
+    await attachFile();
+    await act(async () => press('Send'));
+    await waitFor(() => expect(screen.queryByTestId('screen-Compose')).toBeNull(), { timeout: 8000 });
+    await settle();
+    const copies = sentCopies();
+    expect(copies).toHaveLength(1);
+    expect(copies[0]).toMatchObject({ to: OUTSIDE, body: BODY, attachments: [{ filename: FILE.name }] });
+    expect(Buffer.from(copies[0].attachments[0].contentBase64, 'base64').toString()).toBe(FILE.text);
+    // The sent draft leaves Drafts.
+    await waitFor(() => expect(screen.queryByText(SUBJECT)).toBeNull());
+  }, 30_000);
+});
