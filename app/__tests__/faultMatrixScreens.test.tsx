@@ -154,3 +154,59 @@ describe.each(FAULTS)('compose: sending with an attachment while the send answer
     await waitFor(() => expect(screen.queryByText(SUBJECT)).toBeNull());
   }, 30_000);
 });
+
+const searchRows = () =>
+  screen.queryAllByTestId(/^email-row-/).map((row) => ({
+    id: String(row.props.testID),
+    text: within(row)
+      .queryAllByText(/./)
+      .map((t) => String(t.props.children))
+      .join('|'),
+  }));
+
+const SEARCH_FIELD = 'Search sender or subject…';
+const rowAccounts = () =>
+  screen
+    .queryAllByTestId(/^email-row-/)
+    .map((row) => String(row.props.testID).split(':')[1])
+    .sort();
+const searchFor = async (text: string) => {
+  fireEvent.changeText(screen.getByPlaceholderText(SEARCH_FIELD), text);
+  await waitFor(() => expect(screen.queryByText('Searching…')).toBeTruthy());
+};
+const searchDone = () => waitFor(() => expect(screen.queryByText('Searching…')).toBeNull(), { timeout: 5000 });
+
+describe.each(FAULTS)('the Inbox search with one of two accounts answering %s', (fault: Fault) => {
+  test("shows the other account's matches, stays usable, and finds both once lifted", async () => {
+    await renderSignedIn();
+    const { alex, sam } = local;
+    const before = kept();
+    faults.fail({ method: 'GET', path: '/mail/real/search', token: sam.token, fault });
+    await searchFor('Lunch');
+    await waitFor(() => expect(faults.hits).toHaveLength(1));
+    if (fault === 'no answer') {
+      // The search waits; meanwhile the rows on the phone are filtered, and the search can be cleared.
+      await settle();
+      expect(screen.getByText('Searching…')).toBeTruthy();
+      expect(new Set(rowAccounts())).toEqual(new Set([alex.email, sam.email]));
+    } else {
+      // A failing account adds no rows; the other account's matches show.
+      await searchDone();
+      expect(rowAccounts()).toEqual([alex.email, alex.email]);
+    }
+    expect(screen.getByPlaceholderText(SEARCH_FIELD).props.value).toBe('Lunch');
+    fireEvent.changeText(screen.getByPlaceholderText(SEARCH_FIELD), '');
+    expect(await screen.findByText('Quarterly report')).toBeTruthy();
+    expect(screen.queryByText('Searching…')).toBeNull();
+    if (fault === 401) {
+      await waitFor(() => expect(keptAccounts()).toEqual([alex.email]));
+      expect(kept().keys).toEqual(before.keys);
+      return;
+    }
+    expect(kept()).toEqual(before);
+    faults.lift();
+    await searchFor('Lunch on');
+    await searchDone();
+    expect(rowAccounts()).toEqual([alex.email, alex.email, sam.email]);
+  }, 30_000);
+});
