@@ -63,13 +63,13 @@ export function faultMatrixApp() {
   beforeEach(() => setHttpFunctionForTests(faults.fn));
   afterEach(() => faults.lift());
 
-  /** Alex (active) and Sam signed in, Alex with a key on the phone; waits for the Inbox and its stored lists. */
-  async function renderSignedIn() {
+  /** Alex (active unless said) and Sam signed in, Alex with a key on the phone; waits for the Inbox and its stored lists. */
+  async function renderSignedIn(active: 'alex' | 'sam' = 'alex') {
     clearSessionMailCaches();
     const { alex, sam } = local;
     secureStoreFake.data.set(
       STORAGE_KEYS.accounts,
-      JSON.stringify({ activeEmail: alex.email, accounts: { [alex.email]: alex, [sam.email]: sam } }),
+      JSON.stringify({ activeEmail: local[active].email, accounts: { [alex.email]: alex, [sam.email]: sam } }),
     );
     keyValueFake.data.set(STORAGE_KEYS.settings, JSON.stringify({ themeMode: 'Dark', textSize: 'Large' }));
     keyValueFake.data.set(STORAGE_KEYS.onboarding, JSON.stringify({ dismissed: true, selfTestSent: false }));

@@ -4,6 +4,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { SEND_TIMEOUT_BASE_MS } from '@/app/send/sendEmail';
 import { shownBody, typeBody } from '@/screens/mail/compose/__tests__/editorPage';
 import { RETRY_WAIT_MS } from '@/screens/mail/compose/useComposeSend';
+import { openRoute } from '@/test/appFlow';
 import { FAULTS, type Fault } from '@/test/faultyFetch';
 import { faultMatrixApp, kept, keptAccounts, settle, shortenTimers, toastText } from '@/test/faultMatrixApp';
 import { fileSystemFake } from '@/test/fakes/fileSystem';
@@ -155,15 +156,6 @@ describe.each(FAULTS)('compose: sending with an attachment while the send answer
   }, 30_000);
 });
 
-const searchRows = () =>
-  screen.queryAllByTestId(/^email-row-/).map((row) => ({
-    id: String(row.props.testID),
-    text: within(row)
-      .queryAllByText(/./)
-      .map((t) => String(t.props.children))
-      .join('|'),
-  }));
-
 const SEARCH_FIELD = 'Search sender or subject…';
 const rowAccounts = () =>
   screen
@@ -209,4 +201,118 @@ describe.each(FAULTS)('the Inbox search with one of two accounts answering %s', 
     await searchDone();
     expect(rowAccounts()).toEqual([alex.email, alex.email, sam.email]);
   }, 30_000);
+});
+
+interface SenderRemoval {
+  route: 'BlockedSenders' | 'SpamReported' | 'SpamTrusted';
+  list: 'blocked' | 'reported' | 'trusted';
+  button: string;
+  path: string;
+  /** The toast right after the press. */
+  toast: string;
+  /** The toast when the service could not be reached. */
+  failed: string;
+}
+
+const SENDER_REMOVALS: [string, SenderRemoval][] = [
+  [
+    'unblock',
+    {
+      route: 'BlockedSenders',
+      list: 'blocked',
+      button: 'Unblock',
+      path: '/spam/unblock',
+      toast: 'Unblocked',
+      failed: 'Could not sync unblock to server',
+    },
+  ],
+  [
+    'stop reporting',
+    {
+      route: 'SpamReported',
+      list: 'reported',
+      button: 'Stop reporting',
+      path: '/spam/unreport',
+      toast: 'Sender no longer reported as spam',
+      failed: 'Could not sync stop reporting to server',
+    },
+  ],
+  [
+    'remove trust',
+    {
+      route: 'SpamTrusted',
+      list: 'trusted',
+      button: 'Remove trust for',
+      path: '/spam/untrust',
+      toast: 'Trust removed',
+      failed: 'Could not sync trust removal to server',
+    },
+  ],
+];
+const SENDER = 'offers@deals.example';
+const LIST_FAULTS: Fault[] = [500, 401, 'malformed', 'reset', 'no answer'];
+
+/**
+ * The sender lists are read when a sign-in completes, not at start-up: the phone
+ * starts on Sam and switches to Alex.
+ */
+async function signInWithLists() {
+  const view = await renderSignedIn('sam');
+  await openRoute('AccountDetail', { accountEmail: local.alex.email });
+  await act(async () => press('Set as active for sending'));
+  await waitFor(() => expect(toastText()).toBe(`Switched to ${local.alex.email}`));
+  // The completed sign-in also loads Alex's Archive and Spam.
+  await waitFor(() => expect(kept().lists).toContain(`${local.alex.email}:spam`), { timeout: 5000 });
+  return view;
+}
+
+describe.each(SENDER_REMOVALS)('%s on its sender list screen', (_kind, removal) => {
+  test.each(LIST_FAULTS)(
+    'answering %s leaves the service list as it was, can be left, and goes through once lifted',
+    async (fault) => {
+      const { alex, sam } = local;
+      const serverList = () => local.service.state.accounts.get(alex.email)?.senders[removal.list] ?? [];
+      serverList().push(SENDER);
+      const view = await signInWithLists();
+      const before = kept();
+      const button = `${removal.button} ${SENDER}`;
+      const remove = () => fireEvent.press(screen.getByRole('button', { name: button }));
+      await openRoute(removal.route);
+      await screen.findByRole('button', { name: button }, { timeout: 5000 });
+      faults.fail({ method: 'POST', path: removal.path, token: alex.token, fault });
+      await act(async () => remove());
+      await waitFor(() => expect(faults.hits).toHaveLength(1));
+      await settle();
+      expect(serverList()).toEqual([SENDER]);
+      if (fault === 401) {
+        await waitFor(() => expect(keptAccounts()).toEqual([sam.email]));
+        expect(kept().keys).toEqual(before.keys);
+        return;
+      }
+      // The phone's list loses the address at once, as the press asked.
+      expect(screen.queryByText(SENDER)).toBeNull();
+      // A failure the service answered is reported; an unreadable 200 reads as done, a silent one waits.
+      const failedText = fault === 'reset' ? removal.failed : `Service fault ${fault}`;
+      await waitFor(() =>
+        expect(toastText()).toBe(fault === 'malformed' || fault === 'no answer' ? removal.toast : failedText),
+      );
+      expect(kept()).toEqual(before);
+      fireEvent.press(within(screen.getByTestId(`screen-${removal.route}`)).getByText('< Back'));
+      await waitFor(() => expect(screen.queryByTestId(`screen-${removal.route}`)).toBeNull());
+      expect(screen.getByTestId('screen-AccountDetail')).toBeTruthy();
+
+      // Once lifted, the next start brings the service's list back, and the removal goes through.
+      faults.lift();
+      // The request that had no answer is dropped then, and reported.
+      if (fault === 'no answer') await waitFor(() => expect(toastText()).toBe(removal.failed));
+      view.unmount();
+      await signInWithLists();
+      await openRoute(removal.route);
+      await screen.findByRole('button', { name: button }, { timeout: 5000 });
+      await act(async () => remove());
+      await waitFor(() => expect(serverList()).toEqual([]));
+      expect(screen.queryByText(SENDER)).toBeNull();
+    },
+    30_000,
+  );
 });
