@@ -316,3 +316,78 @@ describe.each(SENDER_REMOVALS)('%s on its sender list screen', (_kind, removal) 
     30_000,
   );
 });
+
+const DETAIL_ROWS = ['Connection', 'Incoming mail (IMAP)', 'Outgoing mail (SMTP)', 'Storage'] as const;
+const detailShows = () =>
+  Object.fromEntries(DETAIL_ROWS.map((label) => [label, String(screen.getByTestId(`value-${label}`).props.children)]));
+
+async function openAccountDetail() {
+  await openRoute('AccountDetail', { accountEmail: local.alex.email });
+  await waitFor(() => expect(Object.values(detailShows())).not.toContain('Loading…'), { timeout: 5000 });
+}
+const leaveAccountDetail = async () => {
+  fireEvent.press(within(screen.getByTestId('screen-AccountDetail')).getByRole('button', { name: 'Back' }));
+  await waitFor(() => expect(screen.queryByTestId('screen-AccountDetail')).toBeNull());
+};
+
+/** The failure the status row names, by fault; an unreadable 200 says nothing of a connection. */
+const STATUS_SHOWN: Partial<Record<Fault, string>> = {
+  500: 'Not connected — Service fault 500',
+  503: 'Not connected — Service fault 503',
+  429: 'Not connected — Service fault 429',
+  malformed: 'Not connected',
+  reset: 'Not connected — Network error',
+};
+
+describe.each([
+  ['mailbox status', '/mailbox/status'],
+  ['storage quota', '/mailbox/quota'],
+])('the account detail screen while its %s request answers', (kind, path) => {
+  test.each(FAULTS)(
+    '%s: shows the failure, stays usable, can be left, and shows the account once lifted',
+    async (fault) => {
+      await renderSignedIn();
+      await openAccountDetail();
+      const healthy = detailShows();
+      expect(healthy.Connection).toBe('Connected');
+      await leaveAccountDetail();
+      const before = kept();
+      faults.fail({ method: 'GET', path, token: local.alex.token, fault });
+      await openRoute('AccountDetail', { accountEmail: local.alex.email });
+      await waitFor(() => expect(faults.hits).toHaveLength(1));
+      await settle();
+      const failed = kind === 'mailbox status' ? 'Connection' : 'Storage';
+      if (fault === 'no answer') {
+        expect(detailShows()[failed]).toBe('Loading…');
+      } else if (fault === 401) {
+        // That account's session ended: it leaves the phone, and the screen shows it signed out.
+        await waitFor(() => expect(keptAccounts()).toEqual([local.sam.email]));
+        await waitFor(() => expect(detailShows().Connection).toBe('Not connected'));
+        expect(kept().keys).toEqual(before.keys);
+        await leaveAccountDetail();
+        return;
+      } else if (failed === 'Connection') {
+        expect(detailShows()).toEqual({
+          ...healthy,
+          Connection: STATUS_SHOWN[fault],
+          'Incoming mail (IMAP)': '—',
+          'Outgoing mail (SMTP)': '—',
+        });
+      } else {
+        // A failed quota reads as the default limit with nothing used.
+        expect(detailShows()).toEqual({ ...healthy, Storage: '0 B used of 1.0 GB' });
+      }
+      expect(kept()).toEqual(before);
+      // Still usable: a row opens its screen, which leads back.
+      press('Recovery email');
+      await screen.findByTestId('screen-RecoveryEmail');
+      fireEvent.press(within(screen.getByTestId('screen-RecoveryEmail')).getByText('< Back'));
+      await screen.findByTestId('screen-AccountDetail');
+      await leaveAccountDetail();
+      faults.lift();
+      await openAccountDetail();
+      expect(detailShows()).toEqual(healthy);
+    },
+    30_000,
+  );
+});
