@@ -6,6 +6,8 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
 import { fetchRemoteBlockedSenders } from '@/app/mail/blockedSendersRecord';
+import { fetchRemoteSpamReportedSenders } from '@/app/mail/spamReportedSendersRecord';
+import { fetchRemoteTrustedSenders } from '@/app/mail/trustedSendersRecord';
 import { sendEmail, type OutgoingEmail, type SendDeps } from '@/app/send/sendEmail';
 import { clearLocalE2eIdentity, loadLocalE2eIdentity } from '@/e2e/identityStore';
 import { DEMO_PASSWORD } from '@/server/testing';
@@ -20,7 +22,7 @@ import {
   fetchRecoveryEmailStatus,
 } from '@/services/api/fetchers';
 import { bootstrapE2eForAppSession, fetchE2ePubkeysApp } from '@/services/e2eApp';
-import { registerPushTokenBestEffort } from '@/services/push';
+import { fetchPushStatusBestEffort, registerPushTokenBestEffort, unregisterPushTokenBestEffort } from '@/services/push';
 import { FAULTS, type Fault } from '@/test/faultyFetch';
 import { faultMatrixApp, kept, leaveDetail, openRow, toastText } from '@/test/faultMatrixApp';
 import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
@@ -158,7 +160,10 @@ describe.each(FAULTS)('sending while the service answers %s', (fault: Fault) => 
 
 /** Request kinds the app makes outside the screens above, with the path they use. */
 const REQUEST_KINDS: [string, string, string, (token: string) => Promise<unknown>][] = [
-  ['sender lists', 'GET', '/spam/blocked', (token) => fetchRemoteBlockedSenders(token)],
+  ['blocked senders', 'GET', '/spam/blocked', (token) => fetchRemoteBlockedSenders(token)],
+  ['reported senders', 'GET', '/spam/reported', (token) => fetchRemoteSpamReportedSenders(token)],
+  ['trusted senders', 'GET', '/spam/trusted', (token) => fetchRemoteTrustedSenders(token)],
+  ['push status', 'GET', '/push/status', (token) => fetchPushStatusBestEffort(token)],
   ['own key record', 'GET', '/mail/e2e/me', (token) => fetchE2eMeApp(token)],
   ['published keys', 'GET', '/mail/e2e/pubkeys', (token) => fetchE2ePubkeysApp(token, [local.sam.email])],
   ['mailbox quota', 'GET', '/mailbox/quota', (token) => fetchMailboxQuota(token)],
@@ -290,6 +295,23 @@ describe.each(ANSWERING_FAULTS)('push registration answering %s', (fault: Fault)
     faults.lift();
     await expect(registerPushTokenBestEffort(alex.token, device)).resolves.toMatchObject({ ok: true });
     expect(registered()).toEqual([device]);
+  });
+});
+
+describe.each(ANSWERING_FAULTS)('push unregistration answering %s', (fault: Fault) => {
+  test('fails quietly with a neutral result and unregisters once lifted', async () => {
+    const { alex } = local;
+    const device = 'ExponentPushToken[fault-matrix]';
+    const registered = () => [...(local.service.state.accounts.get(alex.email)?.push.tokens.keys() ?? [])];
+    await expect(registerPushTokenBestEffort(alex.token, device)).resolves.toMatchObject({ ok: true });
+    faults.fail({ method: 'POST', path: '/push/unregister', token: alex.token, fault });
+    // An unreadable success reads as unregistered.
+    await expect(unregisterPushTokenBestEffort(alex.token, device)).resolves.toEqual({ ok: fault === 'malformed' });
+    expect(faults.hits.length).toBe(1);
+    expect(registered()).toEqual([device]);
+    faults.lift();
+    await expect(unregisterPushTokenBestEffort(alex.token, device)).resolves.toEqual({ ok: true });
+    expect(registered()).toEqual([]);
   });
 });
 
