@@ -1,14 +1,21 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 
+import App from '@/app/App';
 import { SEND_TIMEOUT_BASE_MS } from '@/app/send/sendEmail';
+import { DEMO_PASSWORD } from '@/server/testing';
 import { shownBody, typeBody } from '@/screens/mail/compose/__tests__/editorPage';
 import { RETRY_WAIT_MS } from '@/screens/mail/compose/useComposeSend';
-import { openRoute } from '@/test/appFlow';
+import { SIGN_IN_FAILED_TEXT } from '@/services/api/fetchers';
+import { STORAGE_KEYS } from '@/services/constants';
+import { freshPhone, openRoute } from '@/test/appFlow';
 import { FAULTS, type Fault } from '@/test/faultyFetch';
 import { faultMatrixApp, kept, keptAccounts, settle, shortenTimers, toastText } from '@/test/faultMatrixApp';
 import { fileSystemFake } from '@/test/fakes/fileSystem';
+import { secureStoreFake } from '@/test/fakes/memoryStores';
 
+// Argon2id of the key backups, in hash-wasm's faster build under jest.
+jest.mock('@noble/hashes/argon2.js', () => jest.requireActual('@/test/interop/fastArgon2'));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 const { local, faults, renderSignedIn } = faultMatrixApp();
@@ -390,4 +397,50 @@ describe.each([
     },
     30_000,
   );
+});
+
+/** The sign-in's failure, by fault: the sign-in and then the password sync both fail. */
+const SIGN_IN_SHOWN: Partial<Record<Fault, string>> = {
+  500: 'Service fault 500',
+  503: 'Service fault 503',
+  401: 'Service fault 401',
+  429: 'Service fault 429',
+  malformed: SIGN_IN_FAILED_TEXT,
+  reset: 'fetch failed',
+};
+
+describe.each(FAULTS)('signing in on a new phone while the service answers %s', (fault: Fault) => {
+  test('explains, keeps the address, writes no account, and signs in once lifted', async () => {
+    freshPhone();
+    render(<App />);
+    const signIn = await screen.findByTestId('screen-SignIn');
+    const emailField = () => within(signIn).getByPlaceholderText(/^name@/);
+    fireEvent.changeText(emailField(), local.alex.email);
+    fireEvent.changeText(within(signIn).getByPlaceholderText('Password'), DEMO_PASSWORD);
+    faults.fail({ method: 'POST', path: '/auth/', fault });
+    await act(async () => press('Sign in'));
+    await waitFor(() => expect(faults.hits.length).toBeGreaterThan(0));
+    if (fault === 'no answer') {
+      // The sign-in waits; the screen can be left meanwhile.
+      await settle();
+      press('Go to sign up');
+      await screen.findByTestId('screen-SignUp');
+      fireEvent.press(within(screen.getByTestId('screen-SignUp')).getAllByRole('button', { name: 'Back' })[0]);
+      await screen.findByTestId('screen-SignIn');
+      await act(async () => faults.lift());
+      await waitFor(() => expect(toastText()).toBe('fetch failed'));
+    } else {
+      // A dropped connection ends the sign-in at once; an answered failure tries the password sync next.
+      const tried = ['POST /auth/login', 'POST /auth/sync-mail-password'];
+      expect(faults.hits).toEqual(fault === 'reset' ? tried.slice(0, 1) : tried);
+      await waitFor(() => expect(toastText()).toBe(SIGN_IN_SHOWN[fault]));
+      faults.lift();
+    }
+    expect(emailField().props.value).toBe(local.alex.email);
+    expect(secureStoreFake.data.get(STORAGE_KEYS.accounts)).toBeUndefined();
+    fireEvent.changeText(within(screen.getByTestId('screen-SignIn')).getByPlaceholderText('Password'), DEMO_PASSWORD);
+    await act(async () => press('Sign in'));
+    await screen.findByTestId('screen-Inbox', {}, { timeout: 8000 });
+    expect(keptAccounts()).toEqual([local.alex.email]);
+  }, 30_000);
 });
