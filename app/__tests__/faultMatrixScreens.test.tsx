@@ -7,10 +7,21 @@ import { DEMO_PASSWORD } from '@/server/testing';
 import { shownBody, typeBody } from '@/screens/mail/compose/__tests__/editorPage';
 import { RETRY_WAIT_MS } from '@/screens/mail/compose/useComposeSend';
 import { SIGN_IN_FAILED_TEXT } from '@/services/api/fetchers';
+import { attachmentTimeoutMs } from '@/services/mail/attachmentRules';
 import { STORAGE_KEYS } from '@/services/constants';
 import { freshPhone, openRoute } from '@/test/appFlow';
 import { FAULTS, type Fault } from '@/test/faultyFetch';
-import { faultMatrixApp, kept, keptAccounts, settle, shortenTimers, toastText } from '@/test/faultMatrixApp';
+import {
+  faultMatrixApp,
+  kept,
+  keptAccounts,
+  leaveDetail,
+  openRow,
+  settle,
+  shortenTimers,
+  toastText,
+} from '@/test/faultMatrixApp';
+import { deviceState } from '@/test/fakes/deviceModules';
 import { fileSystemFake } from '@/test/fakes/fileSystem';
 import { secureStoreFake } from '@/test/fakes/memoryStores';
 
@@ -442,5 +453,48 @@ describe.each(FAULTS)('signing in on a new phone while the service answers %s', 
     await act(async () => press('Sign in'));
     await screen.findByTestId('screen-Inbox', {}, { timeout: 8000 });
     expect(keptAccounts()).toEqual([local.alex.email]);
+  }, 30_000);
+});
+
+const BODY_OF_REPORT = 'Hello Alex,\n\nThe summary for the quarter is attached.\n\nDana';
+const SUMMARY = { name: 'q3-summary.txt', text: 'Revenue up 4%.\nCosts flat.\n' };
+/** What the download shows, by fault; an unreadable 200 is the file the service sent. */
+const DOWNLOAD_SHOWN: Partial<Record<Fault, string>> = {
+  500: 'Server error — try again',
+  503: 'Server error — try again',
+  401: 'Session expired — sign in again',
+  429: 'Download failed (429)',
+  reset: 'fetch failed',
+  'no answer': 'Download timed out — try again on a better connection',
+};
+
+describe.each(FAULTS)('opening an attachment while the download answers %s', (fault: Fault) => {
+  test('explains, keeps the message open and the account, and opens the file once lifted', async () => {
+    await renderSignedIn();
+    const before = kept();
+    const shared = () => deviceState.sharing.shared.map(({ uri }) => fileSystemFake.bytes(uri).toString());
+    const download = async () => {
+      const detail = await openRow('Quarterly report');
+      await within(detail).findByText(BODY_OF_REPORT, {}, { timeout: 5000 });
+      await act(async () => press(`Download attachment ${SUMMARY.name}`));
+    };
+    restoreTimers = shortenTimers((ms) => ms === attachmentTimeoutMs(SUMMARY.text.length));
+    faults.fail({ method: 'GET', path: '/mail/real/attachment', token: local.alex.token, fault });
+    await download();
+    await waitFor(() => expect(faults.hits).toHaveLength(1));
+    restoreTimers();
+    if (fault === 'malformed') {
+      await waitFor(() => expect(shared()).toHaveLength(1));
+      return;
+    }
+    await waitFor(() => expect(toastText()).toBe(DOWNLOAD_SHOWN[fault]));
+    expect(shared()).toEqual([]);
+    // A failed download ends no session; the message stays open and can be left.
+    expect(kept()).toEqual(before);
+    expect(screen.getByText(BODY_OF_REPORT)).toBeTruthy();
+    await leaveDetail();
+    faults.lift();
+    await download();
+    await waitFor(() => expect(shared()).toEqual([SUMMARY.text]));
   }, 30_000);
 });
