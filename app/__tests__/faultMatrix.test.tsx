@@ -532,15 +532,12 @@ const BULK_ACTIONS: [string, BulkAction][] = [
   ],
 ];
 const ROW_FAULTS: Fault[] = [500, 401, 'malformed', 'reset'];
-/** A 401 reports the session as ended at most once per 5 s; each 401 case waits that out first. */
-const EXPIRY_GUARD_WAIT_MS = 5100;
 
 describe.each(BULK_ACTIONS)('%s from a mail list', (_kind, action) => {
   test.each(ROW_FAULTS)(
     'answering %s explains, keeps the message, and works once lifted',
     async (fault) => {
       const { subject, item, confirm, method, path, done } = action;
-      if (fault === 401) await new Promise((r) => setTimeout(r, EXPIRY_GUARD_WAIT_MS));
       jest.mocked(Linking.openURL).mockClear();
       await renderSignedIn();
       if (action.folder) {

@@ -6,10 +6,12 @@ import { SEND_TIMEOUT_BASE_MS } from '@/app/send/sendEmail';
 import { DEMO_PASSWORD } from '@/server/testing';
 import { shownBody, typeBody } from '@/screens/mail/compose/__tests__/editorPage';
 import { RETRY_WAIT_MS } from '@/screens/mail/compose/useComposeSend';
+import { drag } from '@/screens/mail/__tests__/drag';
+import { PULL_REFRESH_TIMEOUT_MS } from '@/screens/mail/usePullRefresh';
 import { SIGN_IN_FAILED_TEXT } from '@/services/api/fetchers';
 import { attachmentTimeoutMs } from '@/services/mail/attachmentRules';
 import { STORAGE_KEYS } from '@/services/constants';
-import { freshPhone, openRoute } from '@/test/appFlow';
+import { freshPhone, latestCode, openRoute } from '@/test/appFlow';
 import { FAULTS, type Fault } from '@/test/faultyFetch';
 import {
   faultMatrixApp,
@@ -496,5 +498,107 @@ describe.each(FAULTS)('opening an attachment while the download answers %s', (fa
     faults.lift();
     await download();
     await waitFor(() => expect(shared()).toEqual([SUMMARY.text]));
+  }, 30_000);
+});
+
+const FOLDERS: [string, string, string][] = [
+  ['Archive', 'archive', 'Welcome to Korvex'],
+  ['Spam', 'spam', 'You have won a prize'],
+  ['Sent', 'sent', 'Re: Lunch on Friday?'],
+];
+const FOLDER_FAULTS: Fault[] = [500, 401, 'malformed', 'reset', 'no answer'];
+
+describe.each(FOLDERS)('refreshing %s', (folder, mailbox, subject) => {
+  test.each(FOLDER_FAULTS)(
+    'while the active account answers %s explains, stays usable, and refreshes once lifted',
+    async (fault) => {
+      await renderSignedIn();
+      press('Open mailboxes');
+      fireEvent.press(await screen.findByText(folder));
+      await screen.findByText(subject, {}, { timeout: 5000 });
+      await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull(), { timeout: 5000 });
+      const before = kept();
+      const pull = () => act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
+      restoreTimers = shortenTimers((ms) => ms === PULL_REFRESH_TIMEOUT_MS, 200);
+      faults.fail({ method: 'GET', path: `/mail/real?mailbox=${mailbox}`, token: local.alex.token, fault });
+      await pull();
+      await waitFor(() => expect(faults.hits).toHaveLength(1));
+      if (fault === 401) {
+        await waitFor(() => expect(keptAccounts()).toEqual([local.sam.email]));
+        expect(kept().keys).toEqual(before.keys);
+        return;
+      }
+      if (fault === 'no answer') {
+        // The pull gives up waiting; the rows stay, and a message opens and closes.
+        await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull(), { timeout: 5000 });
+        expect(screen.getByText(subject)).toBeTruthy();
+        await openRow(subject);
+        await leaveDetail();
+      } else if (fault !== 'malformed') {
+        await waitFor(() => expect(toastText()).toBe('Could not refresh. Try again.'));
+        expect(screen.getByText(subject)).toBeTruthy();
+        expect(kept()).toEqual(before);
+      }
+      restoreTimers();
+      await act(async () => faults.lift());
+      await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull(), { timeout: 5000 });
+      await pull();
+      await waitFor(() => expect(toastText()).toBe('Refreshed'), { timeout: 8000 });
+      expect(screen.getByText(subject)).toBeTruthy();
+    },
+    30_000,
+  );
+});
+
+const RECOVERY_ADDRESS = 'alex.backup@example.net';
+const CODE_FAULTS: Fault[] = [500, 503, 401, 429, 'malformed', 'reset', 'no answer'];
+
+describe.each(CODE_FAULTS)('verifying the recovery address while the service answers %s', (fault) => {
+  test('explains, keeps the code, can be left, and verifies once lifted', async () => {
+    await renderSignedIn();
+    const alexRecord = () => local.service.state.accounts.get(local.alex.email);
+    await openRoute('RecoveryEmail', { accountEmail: local.alex.email, authToken: local.alex.token });
+    fireEvent.changeText(await screen.findByPlaceholderText('you@example.com'), RECOVERY_ADDRESS);
+    await act(async () => press('Send verification code'));
+    const codeField = () => screen.getByPlaceholderText('123456');
+    await screen.findByPlaceholderText('123456');
+    const code = latestCode(local.service, RECOVERY_ADDRESS);
+    fireEvent.changeText(codeField(), code);
+    const verify = () => screen.getByRole('button', { name: 'Verify recovery email' });
+    await waitFor(() => expect(verify().props.accessibilityState?.disabled).toBeFalsy());
+    const before = kept();
+    faults.fail({ method: 'POST', path: '/auth/recovery-email/verify', token: local.alex.token, fault });
+    await act(async () => press('Verify recovery email'));
+    await waitFor(() => expect(faults.hits).toHaveLength(1));
+    if (fault === 'malformed') {
+      // A 200 says the service took the code.
+      await waitFor(() => expect(screen.queryByTestId('screen-RecoveryEmail')).toBeNull());
+      expect(kept()).toEqual(before);
+      return;
+    }
+    if (fault === 'no answer') {
+      // The check waits without a time-out; the screen can be left meanwhile.
+      // Back leads from the code step to the address step, then off the screen.
+      const back = () => fireEvent.press(within(screen.getByTestId('screen-RecoveryEmail')).getByText('< Back'));
+      back();
+      await screen.findByPlaceholderText('you@example.com');
+      back();
+      await waitFor(() => expect(screen.queryByTestId('screen-RecoveryEmail')).toBeNull());
+      await act(async () => faults.lift());
+      await waitFor(() => expect(toastText()).toBe('Network error'));
+      await openRoute('RecoveryEmail', { accountEmail: local.alex.email, authToken: local.alex.token });
+      press('I already have a code');
+      fireEvent.changeText(await screen.findByPlaceholderText('123456'), code);
+    } else {
+      // A 401 on an account request of its own ends no session.
+      await waitFor(() => expect(toastText()).toBe(fault === 'reset' ? 'Network error' : `Service fault ${fault}`));
+      expect(codeField().props.value).toBe(code);
+      expect(kept()).toEqual(before);
+      faults.lift();
+    }
+    expect(alexRecord()?.recovery).toBeNull();
+    await act(async () => press('Verify recovery email'));
+    await waitFor(() => expect(screen.queryByTestId('screen-RecoveryEmail')).toBeNull());
+    expect(alexRecord()?.recovery).toEqual({ address: RECOVERY_ADDRESS });
   }, 30_000);
 });
