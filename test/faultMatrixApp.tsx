@@ -41,6 +41,8 @@ export const toastText = (): string => {
     : '';
 };
 
+export const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
 /** Waits `ms` of real time inside act, for answers that should not come. */
 export const settle = (ms = 300) => act(async () => new Promise((r) => setTimeout(r, ms)));
 
@@ -61,7 +63,10 @@ export function faultMatrixApp() {
   const faults = faultyFetch(() => local.url);
 
   beforeEach(() => setHttpFunctionForTests(faults.fn));
-  afterEach(() => faults.lift());
+  afterEach(() => {
+    restoreShortenedTimers();
+    faults.lift();
+  });
 
   /** Alex (active unless said) and Sam signed in, Alex with a key on the phone; waits for the Inbox and its stored lists. */
   async function renderSignedIn(active: 'alex' | 'sam' = 'alex') {
@@ -88,17 +93,26 @@ export function faultMatrixApp() {
   return { local, faults, renderSignedIn, deliverToAlex };
 }
 
+let restoreTimers: (() => void) | null = null;
+
+/** Puts back the timers `shortenTimers` changed; runs after every test of `faultMatrixApp`. */
+export function restoreShortenedTimers(): void {
+  restoreTimers?.();
+  restoreTimers = null;
+}
+
 /**
  * Makes timers whose delay `pick` selects fire after `to` ms instead, so that
- * long waits (retry pauses, time-outs) pass quickly; answers the restore.
+ * long waits (retry pauses, time-outs) pass quickly, until `restoreShortenedTimers`.
  * A plain wrapper, not a jest mock, so that the testing library keeps real timers.
  */
-export function shortenTimers(pick: (ms: number) => boolean, to = 20): () => void {
+export function shortenTimers(pick: (ms: number) => boolean, to = 20): void {
+  restoreShortenedTimers();
   const real = globalThis.setTimeout;
   const shortened = (handler: () => void, ms?: number, ...args: unknown[]) =>
     real(handler, pick(Number(ms)) ? to : ms, ...args);
   globalThis.setTimeout = Object.assign(shortened, real) as typeof setTimeout;
-  return () => {
+  restoreTimers = () => {
     globalThis.setTimeout = real;
   };
 }
