@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import App from '@/app/App';
 import { DEMO_PASSWORD } from '@/server/testing';
+import { requestLogin } from '@/services/api/endpoints';
 import { drag } from '@/screens/mail/__tests__/drag';
 import { PULL_REFRESH_TIMEOUT_MS } from '@/screens/mail/usePullRefresh';
 import { SIGN_IN_FAILED_TEXT } from '@/services/api/fetchers';
@@ -292,4 +293,72 @@ describe.each(FAULTS)('verifying the recovery address while the service answers 
     await waitFor(() => expect(screen.queryByTestId('screen-RecoveryEmail')).toBeNull());
     expect(alexRecord()?.recovery).toEqual({ address: RECOVERY_ADDRESS });
   }, 30_000);
+});
+
+const NEW_PASSWORD = 'fresh-password-7';
+const SAM_RECOVERY = 'sam.recovery@example.net';
+const RESET_STEPS: [string, string][] = [
+  ['asking for the reset code', '/auth/forgot-password'],
+  ['saving the new password', '/auth/reset-password'],
+];
+const RESET_FAULTS = FAULTS.filter((fault) => fault !== 'malformed');
+
+describe.each(RESET_STEPS)('forgot password: %s while the service answers', (_step, path) => {
+  test.each(RESET_FAULTS)(
+    '%s explains, keeps what was typed, can be left, and goes on once lifted',
+    async (fault) => {
+      freshPhone();
+      render(<App />);
+      const signIn = await screen.findByTestId('screen-SignIn');
+      fireEvent.changeText(within(signIn).getByPlaceholderText(/^name@/), local.sam.email);
+      press('Forgot password');
+      await screen.findByTestId('screen-ForgotPassword');
+      const form = () => within(screen.getByTestId('screen-ForgotPassword'));
+      const failed = fault === 'reset' || fault === 'no answer' ? 'Network error' : `Service fault ${fault}`;
+      const attempt = async (button: string, typed: () => void) => {
+        faults.fail({ method: 'POST', path, fault });
+        await act(async () => press(button));
+        await waitFor(() => expect(faults.hits).toHaveLength(1));
+        if (fault === 'no answer') {
+          // No time-out here: the form can be left while it waits, and opened again.
+          fireEvent.press(form().getByRole('button', { name: 'Back' }));
+          if (path === '/auth/reset-password') fireEvent.press(form().getByRole('button', { name: 'Back' }));
+          await screen.findByTestId('screen-SignIn');
+          await act(async () => faults.lift());
+          await waitFor(() => expect(toastText()).toBe(failed));
+          press('Forgot password');
+          await screen.findByTestId('screen-ForgotPassword');
+          if (path === '/auth/reset-password') await act(async () => press('Send reset code'));
+          typed();
+        } else {
+          await waitFor(() => expect(toastText()).toBe(failed));
+          faults.lift();
+        }
+        // The address (step 1) or the code and the new password (step 2) are still there.
+        if (path === '/auth/forgot-password') expect(form().getByDisplayValue(local.sam.email)).toBeTruthy();
+      };
+      const fillReset = () => {
+        fireEvent.changeText(form().getByPlaceholderText('123456'), latestCode(local.service, SAM_RECOVERY));
+        fireEvent.changeText(form().getByPlaceholderText('New password'), NEW_PASSWORD);
+        fireEvent.changeText(form().getByPlaceholderText('Confirm'), NEW_PASSWORD);
+      };
+      if (path === '/auth/forgot-password') {
+        await attempt('Send reset code', () => undefined);
+        expect(local.service.state.outbox.filter((e) => e.purpose === 'password-reset')).toEqual([]);
+      }
+      await act(async () => press('Send reset code'));
+      await form().findByPlaceholderText('123456');
+      fillReset();
+      if (path === '/auth/reset-password') {
+        await attempt('Save new password', fillReset);
+        expect(form().getAllByDisplayValue(NEW_PASSWORD)).toHaveLength(2);
+        expect(form().getByPlaceholderText('123456').props.value).toBe(latestCode(local.service, SAM_RECOVERY));
+        expect((await requestLogin(local.sam.email, DEMO_PASSWORD)).ok).toBe(true);
+      }
+      await act(async () => press('Save new password'));
+      await waitFor(() => expect(screen.queryByTestId('screen-ForgotPassword')).toBeNull(), { timeout: 5000 });
+      expect((await requestLogin(local.sam.email, NEW_PASSWORD)).ok).toBe(true);
+    },
+    30_000,
+  );
 });
