@@ -362,3 +362,56 @@ describe.each(RESET_STEPS)('forgot password: %s while the service answers', (_st
     30_000,
   );
 });
+
+const NEWCOMER = 'riley@korvex.example';
+/** The sign-up's refusal, by fault; an unreadable 200 carries no token, so nothing was created. */
+const SIGN_UP_SHOWN: Partial<Record<Fault, string>> = {
+  500: 'Service fault 500',
+  503: 'Service fault 503',
+  401: 'Service fault 401',
+  429: 'Service fault 429',
+  malformed: 'Could not create mailbox',
+  reset: 'Network error',
+  'no answer': 'Network error',
+};
+
+describe.each(FAULTS)('signing up while the service answers %s', (fault: Fault) => {
+  test('explains, keeps what was typed, can be left, and creates the mailbox once lifted', async () => {
+    freshPhone();
+    render(<App />);
+    await screen.findByTestId('screen-SignIn');
+    press('Go to sign up');
+    const form = () => within(screen.getByTestId('screen-SignUp'));
+    await screen.findByTestId('screen-SignUp');
+    const fill = () => {
+      fireEvent.changeText(form().getByPlaceholderText(/^name@/), NEWCOMER);
+      fireEvent.changeText(form().getByPlaceholderText('Password'), NEW_PASSWORD);
+      fireEvent.changeText(form().getByPlaceholderText('Confirm'), NEW_PASSWORD);
+    };
+    fill();
+    faults.fail({ method: 'POST', path: '/auth/signup', fault });
+    await act(async () => press('Create mailbox'));
+    await waitFor(() => expect(faults.hits).toHaveLength(1));
+    if (fault === 'no answer') {
+      // No time-out here: the screen can be left while it waits.
+      await settle();
+      fireEvent.press(form().getByRole('button', { name: 'Go back' }));
+      await waitFor(() => expect(screen.queryByTestId('screen-SignUp')).toBeNull());
+      await act(async () => faults.lift());
+      await waitFor(() => expect(toastText()).toBe(SIGN_UP_SHOWN[fault]));
+      press('Go to sign up');
+      await screen.findByTestId('screen-SignUp');
+      fill();
+    } else {
+      await waitFor(() => expect(toastText()).toBe(SIGN_UP_SHOWN[fault]));
+      expect(form().getByDisplayValue(NEWCOMER)).toBeTruthy();
+      expect(form().getAllByDisplayValue(NEW_PASSWORD)).toHaveLength(2);
+      faults.lift();
+    }
+    expect(local.service.state.accounts.has(NEWCOMER)).toBe(false);
+    expect(secureStoreFake.data.get(STORAGE_KEYS.accounts)).toBeUndefined();
+    await act(async () => press('Create mailbox'));
+    await screen.findByTestId('screen-Inbox', {}, { timeout: 8000 });
+    expect(keptAccounts()).toEqual([NEWCOMER]);
+  }, 30_000);
+});
