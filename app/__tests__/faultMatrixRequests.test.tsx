@@ -415,3 +415,51 @@ describe.each(FAULTS)('signing up while the service answers %s', (fault: Fault) 
     expect(keptAccounts()).toEqual([NEWCOMER]);
   }, 30_000);
 });
+
+describe.each(FAULTS)('reconnecting the mailbox while the service answers %s', (fault: Fault) => {
+  test('explains, keeps the password while open, can be left, and reconnects once lifted', async () => {
+    await renderSignedIn();
+    const before = kept();
+    const open = async () => {
+      await openRoute('ReconnectMailbox', { accountEmail: local.alex.email, authToken: local.alex.token });
+      fireEvent.changeText(screen.getByPlaceholderText('Password'), DEMO_PASSWORD);
+    };
+    const leave = async () => {
+      fireEvent.press(within(screen.getByTestId('screen-ReconnectMailbox')).getByText('< Back'));
+      await waitFor(() => expect(screen.queryByTestId('screen-ReconnectMailbox')).toBeNull());
+    };
+    await open();
+    faults.fail({ method: 'POST', path: '/mailbox/connect', token: local.alex.token, fault });
+    await act(async () => press('Reconnect mailbox'));
+    await waitFor(() => expect(faults.hits).toHaveLength(1));
+    if (fault === 'malformed') {
+      // A 200 says the service linked it.
+      await waitFor(() => expect(screen.queryByTestId('screen-ReconnectMailbox')).toBeNull());
+      expect(kept().accounts).toBe(before.accounts);
+      return;
+    }
+    if (fault === 401) {
+      await waitFor(() => expect(keptAccounts()).toEqual([local.sam.email]));
+      expect(kept().keys).toEqual(before.keys);
+      return;
+    }
+    if (fault === 'no answer') {
+      // No time-out here: the screen can be left while it waits.
+      await leave();
+      await act(async () => faults.lift());
+      await waitFor(() => expect(toastText()).toBe('Network error'));
+    } else {
+      await waitFor(() => expect(toastText()).toBe(fault === 'reset' ? 'Network error' : `Service fault ${fault}`));
+      expect(screen.getByPlaceholderText('Password').props.value).toBe(DEMO_PASSWORD);
+      expect(kept()).toEqual(before);
+      await leave();
+      faults.lift();
+    }
+    const alexRecord = local.service.state.accounts.get(local.alex.email);
+    if (alexRecord) alexRecord.mailboxConnected = false;
+    await open();
+    await act(async () => press('Reconnect mailbox'));
+    await waitFor(() => expect(screen.queryByTestId('screen-ReconnectMailbox')).toBeNull(), { timeout: 5000 });
+    expect(alexRecord?.mailboxConnected).toBe(true);
+  }, 30_000);
+});
