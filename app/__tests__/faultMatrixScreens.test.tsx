@@ -4,6 +4,9 @@ import * as DocumentPicker from 'expo-document-picker';
 import { SEND_TIMEOUT_BASE_MS } from '@/app/send/sendEmail';
 import { shownBody, typeBody } from '@/screens/mail/compose/__tests__/editorPage';
 import { RETRY_WAIT_MS } from '@/screens/mail/compose/useComposeSend';
+import { isKorvexE2eEnvelope, KORVEX_E2E_SUBJECT_MARKER } from '@/e2e';
+import { DEMO_PASSWORD } from '@/server/testing';
+import { bootstrapE2eForAppSession } from '@/services/e2eApp';
 import { openRoute } from '@/test/appFlow';
 import { FAULTS, type Fault } from '@/test/faultyFetch';
 import {
@@ -321,4 +324,58 @@ describe.each(SENDER_REMOVALS)('%s on its sender list screen', (_kind, removal) 
     },
     30_000,
   );
+});
+
+/** The key lookup's failure, by fault; an unreadable 200 lists no keys, so nothing is sealed or sent. */
+const KEY_LOOKUP_SHOWN: Partial<Record<Fault, string>> = {
+  500: 'Service fault 500',
+  401: 'alex@korvex.example is no longer signed in on this phone. Choose another sending account.',
+  malformed: 'Those accounts must open Korvex once and publish keys first: sam@korvexmail.example',
+  reset: 'fetch failed',
+  'no answer': 'The encryption keys could not be looked up in time. Nothing was sent.',
+};
+const KEY_FAULTS: Fault[] = [500, 401, 'malformed', 'reset', 'no answer'];
+
+describe.each(KEY_FAULTS)('compose: an encrypted send while the key lookup answers %s', (fault: Fault) => {
+  test('explains, keeps the message, and sends it sealed once when lifted', async () => {
+    const { alex, sam } = local;
+    await bootstrapE2eForAppSession(sam.token, sam.email, DEMO_PASSWORD);
+    await renderSignedIn();
+    const samInbox = () =>
+      [...(local.service.state.accounts.get(sam.email)?.folders.inbox.messages.values() ?? [])].filter(
+        (m) => m.subject === KORVEX_E2E_SUBJECT_MARKER,
+      );
+    const inboxBefore = local.service.state.accounts.get(sam.email)?.folders.inbox.messages.size;
+    press('New message');
+    await screen.findByTestId('screen-Compose');
+    fireEvent.changeText(screen.getByTestId('compose-to'), `${sam.email} `);
+    fireEvent.changeText(screen.getByTestId('compose-subject'), SUBJECT);
+    typeBody(BODY);
+    shortenTimers(quickWaits);
+    faults.fail({ method: 'GET', path: '/mail/e2e/pubkeys', token: alex.token, fault });
+    await act(async () => press('Send'));
+    await waitFor(() => expect(faults.hits.length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.queryByTestId('compose-sending-overlay')).toBeNull(), { timeout: 8000 });
+    restoreShortenedTimers();
+    const [title, body] = notice() ?? [];
+    expect(title).toBe('Could not send');
+    expect(body).toContain(`${KEY_LOOKUP_SHOWN[fault]}\n\n`);
+    // Temporary faults are tried twice; nothing goes out, sealed or plain.
+    expect(faults.hits).toHaveLength(fault === 500 || fault === 'reset' ? 2 : 1);
+    expect(samInbox()).toEqual([]);
+    expect(local.service.state.accounts.get(sam.email)?.folders.inbox.messages.size).toBe(inboxBefore);
+    press('OK');
+    expect(composeShows()).toEqual({ to: [`Edit ${sam.email}`], subject: SUBJECT, attachment: 0 });
+    if (fault === 401) {
+      expect(keptAccounts()).toEqual([sam.email]);
+      await saveDraftAndLeave();
+      return;
+    }
+    faults.lift();
+    await act(async () => press('Send'));
+    await waitFor(() => expect(screen.queryByTestId('screen-Compose')).toBeNull(), { timeout: 8000 });
+    await settle();
+    expect(samInbox()).toHaveLength(1);
+    expect(isKorvexE2eEnvelope(samInbox()[0].body)).toBe(true);
+  }, 30_000);
 });
