@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { assert, navigateInPage, type BrowserTest, type BrowserTestContext } from './harness';
+import { assert, navigateInPage, waitForModalsSettled, type BrowserTest, type BrowserTestContext } from './harness';
 
 type ThemeMode = 'Light' | 'Dark';
 const THEMES: ThemeMode[] = ['Light', 'Dark'];
@@ -128,6 +128,7 @@ export const tests: BrowserTest[] = THEMES.flatMap((theme): BrowserTest[] => [
       await page.getByPlaceholder('11:15').fill('0930');
       await page.getByPlaceholder('11:30').fill('1045');
       assert((await page.getByPlaceholder('11:15').inputValue()) === '09:30', 'the start time was not formatted');
+      await waitForModalsSettled(page);
       await shot(ctx, 'calendar-new-event', theme);
       await page.getByRole('button', { name: 'Save event' }).click();
       await screen.getByText('09:30 - 10:45').waitFor();

@@ -154,7 +154,17 @@ class Tour {
     await this.tap(inbox, 'More actions');
     await page.getByRole('button', { name: 'Block sender (hide on this device)' }).waitFor();
     await this.overlay('bulk-menu');
-    await page.getByTestId('bulk-menu-backdrop').click({ force: true });
+    await page.getByRole('button', { name: 'Delete selected' }).click();
+    await page.getByText('Delete emails?').waitFor();
+    await this.overlay('delete');
+    await page.getByRole('button', { name: 'Cancel delete' }).click();
+    await page.getByText('Delete emails?').waitFor({ state: 'detached' });
+    await this.tap(inbox, 'More actions');
+    await page.getByRole('button', { name: 'Report selected senders as spam' }).click();
+    await page.getByText('Report as spam?').waitFor();
+    await this.overlay('report-spam');
+    await page.getByRole('button', { name: 'Cancel report spam' }).click();
+    await page.getByText('Report as spam?').waitFor({ state: 'detached' });
     await this.tap(inbox, 'Clear selection');
 
     await row('Quarterly report').click();
@@ -173,8 +183,12 @@ class Tour {
     await this.tap(inbox, 'New message');
     await page.frameLocator('[data-testid="compose-editor"] iframe').locator('#editor').waitFor({ timeout: 20000 });
     const compose = await this.shot('Compose');
+    await page.getByTestId('compose-subject').fill('Not sent');
     await this.tap(compose, 'Cancel');
-    await compose.waitFor({ state: 'detached' });
+    await page.getByText('Save as draft?').waitFor();
+    await this.overlay('save-draft');
+    await page.getByRole('button', { name: 'Delete draft' }).click();
+    await this.frame('Inbox').waitFor();
 
     await this.tap(inbox, 'Open mailboxes');
     const mailboxes = await this.shot('Navigation');
