@@ -20,8 +20,8 @@ step "jest"
 npx jest --ci
 
 step "local service under load"
-# 50 clients for 10 s; the full 60 s run is `npm run bench serviceLoad`.
-KORVEX_LOAD_SECONDS=10 node --import tsx --expose-gc bench/serviceLoad.bench.ts
+# 50 clients for a minute (KORVEX_LOAD_SECONDS shortens it for a quick local run).
+KORVEX_LOAD_SECONDS="${KORVEX_LOAD_SECONDS:-60}" node --import tsx --expose-gc bench/serviceLoad.bench.ts
 
 step "android bundle"
 rm -rf dist-android
