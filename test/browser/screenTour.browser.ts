@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  addToSenderList,
   assert,
   dismissUnlockPrompt,
   navigateInPage,
@@ -294,22 +295,13 @@ function clippedTexts(frame: Locator): Promise<string[]> {
   });
 }
 
-async function addToList(ctx: BrowserTestContext, token: string, path: string, address: string): Promise<void> {
-  const res = await fetch(`${ctx.serviceUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ addresses: [address] }),
-  });
-  assert(res.ok, `${path} answered ${res.status}`);
-}
-
 export const tests: BrowserTest[] = [
   {
     name: 'every route of both sets and the overlays, reached as a user does, on the light and the dark theme',
     async run(ctx) {
       const { page, appUrl, demo, tokenFor } = ctx;
       const token = await tokenFor(demo.alex);
-      for (const [path, address] of Object.entries(LISTED)) await addToList(ctx, token, path, address);
+      for (const [path, address] of Object.entries(LISTED)) await addToSenderList(ctx, token, path, [address]);
       await page.addInitScript(() => {
         // Not in the editor's frame, and only on the first load.
         if (window !== window.top || window.sessionStorage.getItem('toured')) return;
