@@ -45,12 +45,10 @@ function overflowBelow(frame: Locator): Promise<number> {
 
 class Tour {
   theme: Theme = 'light';
+  /** Texts found cut off, with the screenshot they are on. */
+  readonly clipped: string[] = [];
 
-  constructor(
-    private readonly ctx: BrowserTestContext,
-    /** Texts found cut off, by screenshot. */
-    readonly clipped: string[] = [],
-  ) {}
+  constructor(private readonly ctx: BrowserTestContext) {}
 
   get page(): Page {
     return this.ctx.page;
@@ -108,7 +106,6 @@ class Tour {
 
   /** SignIn, SignUp and ForgotPassword, from the sign-in screen, back on it at the end. */
   async signedOutRoutes(): Promise<void> {
-    const { page } = this;
     const { alex } = this.ctx.demo;
     const signIn = await this.shot('SignIn');
     await this.tap(signIn, 'Go to sign up');
@@ -122,7 +119,6 @@ class Tour {
     assert((await forgot.getByPlaceholder(/^name@/).inputValue()) === alex.email, 'the address was not handed over');
     await this.tap(forgot, 'Back');
     await signIn.waitFor({ state: 'visible' });
-    await page.waitForTimeout(300);
   }
 
   async signIn(): Promise<void> {
