@@ -76,15 +76,19 @@ class Tour {
       .catch(() => undefined);
     const wide = await this.page.evaluate(() => document.documentElement.scrollWidth);
     assert(wide <= VIEWPORT.width, `${route} on ${this.theme}: the page is ${wide} px wide`);
-    const extra = await overflowBelow(frame);
-    if (extra > 0) {
-      await this.page.setViewportSize({ ...VIEWPORT, height: Math.min(MAX_HEIGHT, VIEWPORT.height + extra) });
+    // Taller until the scrolling content fits: a screen may size parts by the window's height.
+    let height = VIEWPORT.height;
+    for (let round = 0; round < 4 && height < MAX_HEIGHT; round += 1) {
+      const extra = await overflowBelow(frame);
+      if (extra <= 0) break;
+      height = Math.min(MAX_HEIGHT, height + extra);
+      await this.page.setViewportSize({ ...VIEWPORT, height });
       await this.page.waitForTimeout(200);
     }
     const file = `tour-${name}-${this.theme}`;
     this.clipped.push(...(await clippedTexts(frame)).map((text) => `${file}: ${text}`));
     await this.page.screenshot({ path: join(this.ctx.outDir, `${file}.png`), fullPage: true });
-    if (extra > 0) await this.page.setViewportSize(VIEWPORT);
+    if (height > VIEWPORT.height) await this.page.setViewportSize(VIEWPORT);
     return frame;
   }
 
@@ -278,14 +282,28 @@ function clippedTexts(frame: Locator): Promise<string[]> {
         const style = getComputedStyle(el);
         // Texts cut short with an ellipsis on purpose.
         if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') return false;
-        // Wholly beside the screen: a neighbouring page of a pager.
-        if (box.left >= edge.right || box.right <= edge.left) return false;
-        return (
-          el.scrollWidth > el.clientWidth + 1 ||
-          el.scrollHeight > el.clientHeight + 1 ||
-          box.right > edge.right + 1 ||
-          box.left < edge.left - 1
-        );
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) return true;
+        // The screen's edge, then every box on the way that hides what overflows it.
+        const clips = [edge];
+        for (let holder = el.parentElement; holder && holder !== root; holder = holder.parentElement) {
+          const { overflowX, overflowY } = getComputedStyle(holder);
+          if (overflowX === 'hidden' || overflowY === 'hidden') clips.push(holder.getBoundingClientRect());
+        }
+        for (const clip of clips) {
+          // Wholly hidden: a pager's other page.
+          if (box.left >= clip.right || box.right <= clip.left || box.top >= clip.bottom || box.bottom <= clip.top) {
+            return false;
+          }
+          if (
+            box.left < clip.left - 1 ||
+            box.right > clip.right + 1 ||
+            box.top < clip.top - 1 ||
+            box.bottom > clip.bottom + 1
+          ) {
+            return true;
+          }
+        }
+        return false;
       })
       .map((el) => el.textContent ?? '');
   });
@@ -303,7 +321,10 @@ export const tests: BrowserTest[] = [
         if (window !== window.top || window.sessionStorage.getItem('toured')) return;
         window.sessionStorage.setItem('toured', '1');
         window.localStorage.clear();
-        window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode: 'Light' }));
+        window.localStorage.setItem(
+          'korvex.settings.v1',
+          JSON.stringify({ themeMode: 'Light' }),
+        );
         window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed: true, selfTestSent: false }));
       });
       await page.goto(appUrl);
