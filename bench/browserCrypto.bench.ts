@@ -1,7 +1,12 @@
 // The browser build's encryption path (SubtleCrypto AES-GCM through the platform
 // module, the engine's base64) in headless Chromium, against Node's OpenSSL doing the
 // same work in this process: 6 attachments of 50 MiB in all, sealed for 3 recipients
-// and opened again. Also the longest task that blocks the page's thread meanwhile.
+// and opened again one at a time, as a tap on an attachment opens one. Both sides do the
+// whole of the library's work: the body, the key wrapped for each recipient (P-256 ECDH,
+// HKDF, AES-GCM), the envelope, base64 in and out; opening a file reads the envelope and
+// unwraps the key again. Results are read to their end on both sides, so that a text
+// the engine has not yet made flat counts too. Also the longest task that blocks the
+// page's thread meanwhile. Each figure is the median of a few rounds.
 import * as nodeCrypto from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,29 +16,164 @@ import { launchBrowser } from '../test/browser/harness';
 
 const MiB = 1024 * 1024;
 const SIZES = [20, 10, 8, 6, 4, 2].map((m) => m * MiB);
+const ROUNDS = 5;
+const HKDF_INFO = Buffer.from('korvex-e2e-v1');
+const ZERO_SALT = Buffer.alloc(32);
 
-function nodeSealAndOpen(): { sealMs: number; openMs: number } {
-  const files = SIZES.map((s) => nodeCrypto.randomBytes(s).toString('base64'));
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function gcmSeal(key: Buffer, data: Buffer) {
+  const iv = nodeCrypto.randomBytes(12);
+  const c = nodeCrypto.createCipheriv('aes-256-gcm', key, iv);
+  return { iv, ct: Buffer.concat([c.update(data), c.final(), c.getAuthTag()]) };
+}
+
+function gcmOpen(key: Buffer, iv: Buffer, sealed: Buffer) {
+  const d = nodeCrypto.createDecipheriv('aes-256-gcm', key, iv);
+  d.setAuthTag(sealed.subarray(sealed.length - 16));
+  return Buffer.concat([d.update(sealed.subarray(0, sealed.length - 16)), d.final()]);
+}
+
+function kek(own: nodeCrypto.ECDH, peer: Buffer) {
+  return Buffer.from(nodeCrypto.hkdfSync('sha256', own.computeSecret(peer), ZERO_SALT, HKDF_INFO, 32));
+}
+
+type NodeRecipient = { email: string; ecdh: nodeCrypto.ECDH; pub: Buffer };
+type NodeEnvelope = {
+  iv: string;
+  ct: string;
+  recipients: { email: string; epk: string; iv: string; ek: string }[];
+  attachments: { iv: string; size: number }[];
+};
+
+function nodeSealMessage(recipients: NodeRecipient[], files: string[]) {
   const cek = nodeCrypto.randomBytes(32);
-  const t0 = performance.now();
-  const sealed = files.map((b64) => {
-    const iv = nodeCrypto.randomBytes(12);
-    const c = nodeCrypto.createCipheriv('aes-256-gcm', cek, iv);
-    const ct = Buffer.concat([c.update(Buffer.from(b64, 'base64')), c.final(), c.getAuthTag()]);
-    return { iv, b64: ct.toString('base64') };
-  });
-  for (let r = 0; r < 3; r += 1) {
+  const body = gcmSeal(cek, Buffer.from('body'));
+  const records = recipients.map((r) => {
     const eph = nodeCrypto.createECDH('prime256v1');
-    eph.generateKeys();
+    const epk = eph.generateKeys();
+    const ek = gcmSeal(kek(eph, r.pub), cek);
+    return { email: r.email, epk: epk.toString('base64'), iv: ek.iv.toString('base64'), ek: ek.ct.toString('base64') };
+  });
+  const sealed = files.map((b64) => {
+    const plain = Buffer.from(b64, 'base64');
+    const { iv, ct } = gcmSeal(cek, plain);
+    return { meta: { iv: iv.toString('base64'), size: plain.length }, text: ct.toString('base64') };
+  });
+  const payload: NodeEnvelope = {
+    iv: body.iv.toString('base64'),
+    ct: body.ct.toString('base64'),
+    recipients: records,
+    attachments: sealed.map((f) => f.meta),
+  };
+  const envelope = `-----BEGIN-----\n${Buffer.from(JSON.stringify(payload)).toString('base64')}\n-----END-----\n`;
+  return { envelope, attachments: sealed.map((f) => f.text) };
+}
+
+function nodeOpenFile(envelope: string, self: NodeRecipient, position: number, text: string): string {
+  const inner = envelope.slice(envelope.indexOf('\n') + 1, envelope.lastIndexOf('\n-----END')).replace(/\s+/g, '');
+  const payload = JSON.parse(Buffer.from(inner, 'base64').toString('utf8')) as NodeEnvelope;
+  const record = payload.recipients.find((r) => r.email === self.email);
+  if (!record) throw new Error('not a recipient');
+  const cek = gcmOpen(kek(self.ecdh, Buffer.from(record.epk, 'base64')), Buffer.from(record.iv, 'base64'), Buffer.from(record.ek, 'base64'));
+  return gcmOpen(cek, Buffer.from(payload.attachments[position].iv, 'base64'), Buffer.from(text, 'base64')).toString('base64');
+}
+
+/** Node's side: the same files and recipients, one round of sealing and opening at a time. */
+function nodeReference() {
+  const files = SIZES.map((s) => nodeCrypto.randomBytes(s).toString('base64'));
+  const recipients = [0, 1, 2].map((i) => {
+    const ecdh = nodeCrypto.createECDH('prime256v1');
+    return { email: `r${i}@korvex.test`, ecdh, pub: ecdh.generateKeys() };
+  });
+  return (): { seal: number; open: number } => {
+    let t = performance.now();
+    const sealed = nodeSealMessage(recipients, files);
+    const seal = performance.now() - t;
+    t = performance.now();
+    for (let i = 0; i < sealed.attachments.length; i += 1) {
+      const opened = nodeOpenFile(sealed.envelope, recipients[0], i, sealed.attachments[i]);
+      if (opened.length !== files[i].length) throw new Error('node reference opened a different file');
+    }
+    return { seal, open: performance.now() - t };
+  };
+}
+
+type Watched = { ms: number; longTask: number; longestGap: number };
+
+/** Puts the files, the recipients and one round of sealing and opening on the page. */
+function preparePage(sizes: number[]) {
+  const { aes, encoding, envelope, keys } = (globalThis as never as { e2eLibrary: any }).e2eLibrary;
+  const ids = [keys.generateIdentity(), keys.generateIdentity(), keys.generateIdentity()];
+  const recipients = ids.map((id: any, i: number) => ({ email: `r${i}@korvex.test`, publicKeyJwk: id.publicKeyJwk }));
+  const me = { email: 'r0@korvex.test', privateKeyJwk: ids[0].privateKeyJwk };
+  const attachments = sizes.map((size, i) => {
+    const bytes = new Uint8Array(size);
+    for (let o = 0; o < size; o += 65536) crypto.getRandomValues(bytes.subarray(o, Math.min(size, o + 65536)));
+    return { filename: `f${i}`, contentType: 'application/octet-stream', contentBase64: encoding.b64encode(bytes) };
+  });
+  // The longest task Chromium reports (it reports those over 50 ms), and the longest gap between
+  // two turns of a timer, while `work` runs.
+  async function watch(work: () => Promise<unknown>) {
+    let longTask = 0;
+    const note = (entries: PerformanceEntryList) => {
+      for (const entry of entries) longTask = Math.max(longTask, entry.duration);
+    };
+    const observer = new PerformanceObserver((list) => note(list.getEntries()));
+    observer.observe({ type: 'longtask', buffered: false });
+    // The work starts in a task of its own: Chromium does not report the task the observer began in.
+    await new Promise((ok) => setTimeout(ok, 0));
+    let last = performance.now();
+    let longestGap = 0;
+    let running = true;
+    const tick = () => {
+      const now = performance.now();
+      longestGap = Math.max(longestGap, now - last);
+      last = now;
+      if (running) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const start = performance.now();
+    const value = await work();
+    const ms = performance.now() - start;
+    running = false;
+    await new Promise((ok) => setTimeout(ok, 20));
+    // Entries of the last task may not have been handed to the callback yet.
+    note(observer.takeRecords());
+    observer.disconnect();
+    return { ms, longTask, longestGap, value };
   }
-  const t1 = performance.now();
-  for (const { iv, b64 } of sealed) {
-    const ct = Buffer.from(b64, 'base64');
-    const d = nodeCrypto.createDecipheriv('aes-256-gcm', cek, iv);
-    d.setAuthTag(ct.subarray(ct.length - 16));
-    Buffer.concat([d.update(ct.subarray(0, ct.length - 16)), d.final()]).toString('base64');
+  // Reading the last character makes the engine build a flat text if it had not yet.
+  const readToEnd = (text: string) => text.charCodeAt(text.length - 1);
+  async function round(backend: 'native' | 'noble') {
+    aes.resetAesGcmBackendForTests();
+    aes.resetAesGcmBackendForTests(backend === 'native' ? await aes.aesGcmBackend() : aes.nobleAesGcm);
+    const seal = await watch(async () => {
+      const done = await envelope.encryptKorvexBody('body', recipients, { attachments });
+      for (const file of done.attachments) readToEnd(file.contentBase64);
+      return done;
+    });
+    const sealed = seal.value as { body: string; attachments: { contentBase64: string }[] };
+    const open = await watch(async () => {
+      const texts: string[] = [];
+      for (let i = 0; i < sealed.attachments.length; i += 1) {
+        const file = await envelope.decryptKorvexAttachment(sealed.body, me, i, sealed.attachments[i].contentBase64);
+        readToEnd(file.contentBase64);
+        texts.push(file.contentBase64);
+      }
+      return texts;
+    });
+    if ((open.value as string[]).some((text, i) => text !== attachments[i].contentBase64)) {
+      throw new Error(`${backend} opened another file`);
+    }
+    const { value: _s, ...sealFigures } = seal;
+    const { value: _o, ...openFigures } = open;
+    return { seal: sealFigures, open: openFigures };
   }
-  return { sealMs: t1 - t0, openMs: performance.now() - t1 };
+  (globalThis as never as { benchRound: typeof round }).benchRound = round;
 }
 
 async function main() {
@@ -44,67 +184,45 @@ async function main() {
   try {
     const page = await browser.newPage();
     await openE2eLibraryPage(page, origin);
-    const inPage = await page.evaluate(async (sizes: number[]) => {
-      const { aes, encoding, envelope, keys } = (globalThis as never as { e2eLibrary: any }).e2eLibrary;
-      const ids = [keys.generateIdentity(), keys.generateIdentity(), keys.generateIdentity()];
-      const recipients = ids.map((id: any, i: number) => ({ email: `r${i}@korvex.test`, publicKeyJwk: id.publicKeyJwk }));
-      const me = { email: 'r0@korvex.test', privateKeyJwk: ids[0].privateKeyJwk };
-      const attachments = sizes.map((size, i) => {
-        const bytes = new Uint8Array(size);
-        for (let o = 0; o < size; o += 65536) crypto.getRandomValues(bytes.subarray(o, Math.min(size, o + 65536)));
-        return { filename: `f${i}`, contentType: 'application/octet-stream', contentBase64: encoding.b64encode(bytes) };
-      });
-      // The longest task Chromium reports (it reports those over 50 ms), and the longest gap between
-      // two turns of a timer, while `work` runs.
-      async function watch(work: () => Promise<unknown>) {
-        let longTask = 0;
-        const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) longTask = Math.max(longTask, entry.duration);
-        });
-        observer.observe({ type: 'longtask', buffered: false });
-        let last = performance.now();
-        let longestGap = 0;
-        let running = true;
-        const tick = () => {
-          const now = performance.now();
-          longestGap = Math.max(longestGap, now - last);
-          last = now;
-          if (running) setTimeout(tick, 0);
-        };
-        setTimeout(tick, 0);
-        const start = performance.now();
-        const value = await work();
-        const ms = performance.now() - start;
-        running = false;
-        await new Promise((ok) => setTimeout(ok, 20));
-        observer.disconnect();
-        return { ms, longTask, longestGap, value };
-      }
-      const results: Record<string, { ms: number; longTask: number; longestGap: number }> = {};
+    await page.evaluate(preparePage, SIZES);
+    const nodeRound = nodeReference();
+    // Each round starts from a collected heap on both sides, so that freeing what the rounds before
+    // left (hundreds of megabytes of texts) does not land in the next one's figures.
+    const cdp = await page.context().newCDPSession(page);
+    const collect = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      (globalThis as { gc?: () => void }).gc?.();
+    };
+    // Rounds of the page and of Node take turns, so that both see the same load on the machine.
+    const figures: Record<string, Watched[]> = {};
+    const node: { seal: number[]; open: number[] } = { seal: [], open: [] };
+    for (let i = 0; i < ROUNDS; i += 1) {
       for (const backend of ['native', 'noble'] as const) {
-        aes.resetAesGcmBackendForTests();
-        const chosen = backend === 'native' ? await aes.aesGcmBackend() : aes.nobleAesGcm;
-        aes.resetAesGcmBackendForTests(chosen);
-        const seal = await watch(() => envelope.encryptKorvexBody('body', recipients, { attachments }));
-        const sealed = seal.value as { body: string; attachments: { contentBase64: string }[] };
-        const open = await watch(async () => {
-          for (let i = 0; i < sealed.attachments.length; i += 1) {
-            await envelope.decryptKorvexAttachment(sealed.body, me, i, sealed.attachments[i].contentBase64);
-          }
-        });
-        results[`${backend} seal`] = { ms: seal.ms, longTask: seal.longTask, longestGap: seal.longestGap };
-        results[`${backend} open`] = { ms: open.ms, longTask: open.longTask, longestGap: open.longestGap };
+        await collect();
+        const r = await page.evaluate(
+          (b) => (globalThis as never as { benchRound: (b: string) => Promise<{ seal: Watched; open: Watched }> }).benchRound(b),
+          backend,
+        );
+        (figures[`${backend} seal`] ??= []).push(r.seal);
+        (figures[`${backend} open`] ??= []).push(r.open);
       }
-      return results;
-    }, SIZES);
-    const node = nodeSealAndOpen();
-    console.log('50 MiB in 6 attachments, 3 recipients; Chromium page against Node OpenSSL (with base64) in this process');
-    for (const [label, r] of Object.entries(inPage)) {
-      const ref = label.endsWith('seal') ? node.sealMs : node.openMs;
+      await collect();
+      const n = nodeRound();
+      node.seal.push(n.seal);
+      node.open.push(n.open);
+    }
+    console.log(
+      `50 MiB in 6 attachments, 3 recipients, files opened one at a time; Chromium page against Node OpenSSL doing the same work in this process; medians of ${ROUNDS} rounds, longest task and gap over all`,
+    );
+    for (const [label, list] of Object.entries(figures)) {
+      const ms = median(list.map((r) => r.ms));
+      const ref = median(label.endsWith('seal') ? node.seal : node.open);
+      const longTask = Math.max(...list.map((r) => r.longTask));
+      const longestGap = Math.max(...list.map((r) => r.longestGap));
       console.log(
-        `${label.padEnd(12)} ${r.ms.toFixed(0).padStart(7)} ms   node ${ref.toFixed(0).padStart(5)} ms   ratio ${(r.ms / ref)
+        `${label.padEnd(12)} ${ms.toFixed(0).padStart(7)} ms   node ${ref.toFixed(0).padStart(5)} ms   ratio ${(ms / ref)
           .toFixed(1)
-          .padStart(5)}x   longest task ${r.longTask ? `${r.longTask.toFixed(0)} ms` : 'under 50 ms'}, longest gap between timer turns ${r.longestGap.toFixed(0)} ms`,
+          .padStart(5)}x   longest task ${longTask ? `${longTask.toFixed(0)} ms` : 'under 50 ms'}, longest gap between timer turns ${longestGap.toFixed(0)} ms`,
       );
     }
   } finally {

@@ -168,17 +168,44 @@ function writeGroup(out: Uint8Array, o: number, a: number, b: number, c: number,
 
 const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
 
-/** Whether the text is standard padded base64: whole groups of four, "=" only as the final padding. */
-function isCanonicalBase64(s: string): boolean {
-  if (s.length % 4 !== 0 || NOT_BASE64.test(s)) return false;
+/** Whole groups of four with "=" only as the final padding, whatever the other characters. */
+function hasCanonicalShape(s: string): boolean {
+  if (s.length % 4 !== 0) return false;
   const pad = s.indexOf('=');
   return pad === -1 || (pad >= s.length - 2 && s.endsWith('=='.slice(0, s.length - pad)));
+}
+
+/** Whether the text is standard padded base64: whole groups of four, "=" only as the final padding. */
+function isCanonicalBase64(s: string): boolean {
+  return hasCanonicalShape(s) && !NOT_BASE64.test(s);
 }
 
 /** Standard padded base64 of what the lenient reader makes of `text`; canonical text is kept as it is. */
 export function canonicalBase64(text: string | null | undefined): string {
   const s = text == null ? '' : String(text);
   return isCanonicalBase64(s) ? s : b64encode(b64decode(s));
+}
+
+// Characters checked in one task on the JS thread (a few milliseconds on the phone's engine).
+const CHECK_SLICE = 1 << 18;
+const nextTurn = () => new Promise<void>((resume) => setTimeout(resume, 0));
+
+/**
+ * As `canonicalBase64`, for files: the alphabet check of a long text runs a slice per
+ * task, so that the JS thread is never held for the whole file.
+ */
+export async function canonicalBase64InSlices(
+  text: string | null | undefined,
+  yieldTurn: () => Promise<void> = nextTurn,
+): Promise<string> {
+  const s = text == null ? '' : String(text);
+  if (s.length <= CHECK_SLICE) return canonicalBase64(s);
+  let canonical = hasCanonicalShape(s);
+  for (let i = 0; canonical && i < s.length; i += CHECK_SLICE) {
+    if (i > 0) await yieldTurn();
+    canonical = !NOT_BASE64.test(s.slice(i, i + CHECK_SLICE));
+  }
+  return canonical ? s : b64encode(b64decode(s));
 }
 
 /** The byte count of canonical base64. */

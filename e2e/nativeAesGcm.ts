@@ -1,5 +1,5 @@
 import type { AesGcmBackend } from '@/e2e/aesGcm';
-import { b64encode, base64ByteLength, canonicalBase64 } from '@/e2e/encoding';
+import { b64encode, base64ByteLength, canonicalBase64InSlices } from '@/e2e/encoding';
 
 type ExpoCryptoAes = typeof import('expo-crypto');
 
@@ -33,7 +33,7 @@ export function loadNativeAesGcm(): AesGcmBackend | null {
     open: async (key, iv, sealed) => (await openWith(key, iv, sealed, 'bytes')) as Uint8Array,
     sealBase64: async (key, iv, plaintextBase64) => {
       // The native side reads only standard padded base64.
-      const plain = canonicalBase64(plaintextBase64);
+      const plain = await canonicalBase64InSlices(plaintextBase64);
       const sealed = await sealWith(key, iv, plain);
       return {
         base64: await sealed.ciphertext({ includeTag: true, encoding: 'base64' }),
@@ -41,7 +41,7 @@ export function loadNativeAesGcm(): AesGcmBackend | null {
       };
     },
     openBase64: async (key, iv, sealedBase64) => {
-      const out = await openWith(key, iv, canonicalBase64(sealedBase64), 'base64');
+      const out = await openWith(key, iv, await canonicalBase64InSlices(sealedBase64), 'base64');
       return typeof out === 'string' ? out : b64encode(out);
     },
   };

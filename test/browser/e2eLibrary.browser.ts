@@ -64,6 +64,63 @@ export const tests: BrowserTest[] = [
     },
   },
   {
+    name: 'the SubtleCrypto backend seals and opens large, wrapped and loosely written files exactly as the pure-JS one',
+    async run({ page, appUrl }) {
+      await openE2eLibraryPage(page, appUrl);
+      const failures = await page.evaluate(async () => {
+        const { aes, encoding, envelope, keys } = (globalThis as never as { e2eLibrary: any }).e2eLibrary;
+        const native = await aes.aesGcmBackend();
+        const noble = aes.nobleAesGcm;
+        const key = Uint8Array.from({ length: 32 }, (_: number, i: number) => i + 1);
+        const iv = Uint8Array.from({ length: 12 }, (_: number, i: number) => 200 - i);
+        // Over three million bytes: the text is read in several slices.
+        const file = new Uint8Array(3_500_003).map((_: number, i: number) => (i * 2654435761) >>> 24);
+        const text = encoding.b64encode(file);
+        const wrap = (t: string) => t.replace(/.{76}/g, '$&\r\n');
+        const inputs: [string, string][] = [
+          ['standard', text],
+          ['wrapped', wrap(text)],
+          ['unpadded', text.replace(/=+$/, '')],
+          ['with junk', `*${text.slice(0, 1000)}!${text.slice(1000)}`],
+          ['empty', ''],
+        ];
+        const bad: string[] = [];
+        for (const [label, input] of inputs) {
+          const [a, b] = [await native.sealBase64(key, iv, input), await noble.sealBase64(key, iv, input)];
+          if (a.base64 !== b.base64 || a.plaintextSize !== b.plaintextSize) bad.push(`seal ${label}`);
+          if (input === '') continue;
+          for (const sealed of [b.base64, wrap(b.base64)]) {
+            if ((await native.openBase64(key, iv, sealed)) !== (await noble.openBase64(key, iv, sealed))) bad.push(`open ${label}`);
+          }
+        }
+        // Files read one after another reuse memory: a small one after a large one stays exact.
+        const small = encoding.b64encode(Uint8Array.of(1, 2, 3, 4));
+        if ((await native.sealBase64(key, iv, small)).base64 !== (await noble.sealBase64(key, iv, small)).base64) bad.push('small after large');
+        const id = keys.generateIdentity();
+        const me = { email: 'a@korvex.test', privateKeyJwk: id.privateKeyJwk };
+        aes.resetAesGcmBackendForTests(native);
+        const sealed = await envelope.encryptKorvexBody('b', [{ email: me.email, publicKeyJwk: id.publicKeyJwk }], {
+          attachments: [{ filename: 'f', contentType: '', contentBase64: text }],
+        });
+        const altered = sealed.attachments[0].contentBase64.replace(/^./, (c: string) => (c === 'A' ? 'B' : 'A'));
+        for (const [data, code] of [
+          [altered, 'E2E_ATT_DECRYPT'],
+          ['', 'E2E_ATT_EMPTY'],
+        ]) {
+          const got = await envelope.decryptKorvexAttachment(sealed.body, me, 0, data).then(
+            () => 'opened',
+            (e: { code?: string }) => e.code,
+          );
+          if (got !== code) bad.push(`${code}: ${got}`);
+        }
+        const opened = await envelope.decryptKorvexAttachment(sealed.body, me, 0, sealed.attachments[0].contentBase64);
+        if (opened.contentBase64 !== text || opened.size !== file.length) bad.push('envelope round trip');
+        return bad;
+      });
+      assert(failures.length === 0, `differs: ${failures.join(', ')}`);
+    },
+  },
+  {
     name: 'the WebAssembly Argon2id gives the pure-JS key, and a backup wrapped by one opens with the other',
     async run({ page, appUrl }) {
       await openE2eLibraryPage(page, appUrl);

@@ -8,6 +8,7 @@ import {
   b64urlEncode,
   base64ByteLength,
   canonicalBase64,
+  canonicalBase64InSlices,
   utf8Decode,
   utf8Encode,
 } from '@/e2e/encoding';
@@ -58,6 +59,27 @@ describe('base64 readers', () => {
       }),
       runs(),
     );
+  });
+
+  test('long texts are checked a slice per turn and end as the whole-text check ends', async () => {
+    const text = b64encode(Uint8Array.from({ length: 600_001 }, (_, i) => (i * 151) & 255));
+    const late = 700_000;
+    const cases = [
+      text,
+      `${text.slice(0, late)}*${text.slice(late + 1)}`,
+      `${text.slice(0, late)}\n${text.slice(late)}`,
+      `${text.slice(0, late)}=${text.slice(late + 1)}`,
+      text.replace(/=+$/, ''),
+      'QUJD',
+    ];
+    for (const input of cases) {
+      let turns = 0;
+      const out = await canonicalBase64InSlices(input, async () => {
+        turns += 1;
+      });
+      expect(out).toBe(canonicalBase64(input));
+      if (input === text) expect(turns).toBeGreaterThanOrEqual(3);
+    }
   });
 
   test('attachment content loses only its data-URL prefix and white space', () => {
