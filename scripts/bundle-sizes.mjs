@@ -1,12 +1,11 @@
-// Exports the app with source maps into a temporary folder and prints what ships:
-// the JavaScript (or Hermes bytecode) size, the fonts and other assets, and the
-// packages and files that take the most of the bundle, by the bytes their source
-// maps attribute to them.
+// Exports the app into a temporary folder and prints what ships: the JavaScript (or
+// Hermes bytecode) size, the fonts and other assets, and for the web the packages and
+// files that take the most of the bundle, by the bytes their source maps attribute to them.
 //
 //   node scripts/bundle-sizes.mjs [--platform web|android] [--top 25] [--files 0]
 //                                 [--dir <existing export>] [--keep]
 //
-// --dir reads an export made earlier with --source-maps instead of exporting again.
+// --dir reads an earlier export instead (made with --source-maps for the package table).
 // --files N also lists the N largest source files. --keep leaves the export in place.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
@@ -40,7 +39,17 @@ function exportApp(platform) {
   const dir = mkdtempSync(join(tmpdir(), `bundle-sizes-${platform}-`));
   const run = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', dir, '--source-maps', '--clear'],
+    // Hermes bytecode built with source maps leaves its debug data out, so it is measured without them.
+    [
+      'expo',
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      dir,
+      '--clear',
+      ...(platform === 'web' ? ['--source-maps'] : []),
+    ],
     { cwd: root, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (run.status !== 0) throw new Error(`expo export failed (${run.status ?? run.signal})`);
@@ -150,7 +159,16 @@ try {
   const files = listFiles(dir);
   const size = (file) => statSync(file).size;
   const bundles = files.filter((file) => /\.(js|hbc)$/.test(file) && file.includes(`${join('_expo', 'static')}`));
-  const fonts = files.filter((file) => /\.(ttf|otf|woff2?)$/i.test(file));
+  // Native exports name assets by hash alone; the export's metadata keeps their extensions.
+  const metadataFile = join(dir, 'metadata.json');
+  const extensions = new Map();
+  if (files.includes(metadataFile)) {
+    const metadata = JSON.parse(readFileSync(metadataFile, 'utf8'));
+    for (const platform of Object.values(metadata.fileMetadata ?? {})) {
+      for (const asset of platform.assets ?? []) extensions.set(join(dir, asset.path), asset.ext);
+    }
+  }
+  const fonts = files.filter((file) => /^(ttf|otf|woff2?)$/i.test(extensions.get(file) ?? file.split('.').pop()));
   const others = files.filter((file) => !bundles.includes(file) && !fonts.includes(file) && !file.endsWith('.map'));
   const sum = (list) => list.reduce((total, file) => total + size(file), 0);
 
@@ -162,19 +180,16 @@ try {
 
   const bySource = new Map();
   for (const file of bundles) {
-    const mapFile =
-      files.find((other) => other === `${file}.map`) ??
-      files.find((other) => other === file.replace(/\.hbc$/, '.js.map'));
-    if (!mapFile) continue;
-    // Hermes bytecode has no text to measure; its map is read against the JavaScript it came from.
-    if (file.endsWith('.hbc')) continue;
+    // Hermes bytecode has no text to attribute.
+    const mapFile = `${file}.map`;
+    if (file.endsWith('.hbc') || !files.includes(mapFile)) continue;
     const code = readFileSync(file, 'utf8');
     for (const [source, bytes] of bytesBySource(JSON.parse(readFileSync(mapFile, 'utf8')), code)) {
       bySource.set(source, (bySource.get(source) ?? 0) + bytes);
     }
   }
   if (bySource.size === 0) {
-    console.log('\n(no JavaScript source map to attribute bytes; Hermes bytecode is measured as a whole)');
+    console.log('\n(no source map to attribute bytes: an export without --source-maps, or Hermes bytecode)');
   } else {
     const byOwner = new Map();
     for (const [source, bytes] of bySource) {
