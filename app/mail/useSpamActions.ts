@@ -444,33 +444,54 @@ export function useSpamActions(options: SpamActionsOptions) {
       .catch(() => latest.current.showToast('Could not sync unblock to server'));
   }, []);
 
-  const onUnreportSender = useCallback((sender: string): void => {
-    const address = normEmailAddr(sender);
-    if (!address) return;
-    const { senderLists, session, showToast } = latest.current;
-    const account = activeAccountOf(latest.current);
-    senderLists.setSpamReportedSendersFor(
-      account,
-      listOf(latest.current, senderLists.spamMap, senderLists.spamReportedSenders, account).filter(
-        (a) => a !== address,
-      ),
-    );
-    if (session.signedIn && session.token) requestUnreportSenders(session.token, [address]).catch(() => undefined);
-    showToast('Sender no longer reported as spam');
+  /** A sender-list change the service did not take is reported; the phone's list stays as changed. */
+  const reportFailedSync = useCallback((request: Promise<ApiReply>, failed: string): void => {
+    request
+      .then((reply) => {
+        if (!reply.ok) latest.current.showToast(replyError(reply) || failed);
+      })
+      .catch(() => latest.current.showToast(failed));
   }, []);
 
-  const onUntrustSender = useCallback((sender: string): void => {
-    const address = normEmailAddr(sender);
-    if (!address) return;
-    const { senderLists, session, showToast } = latest.current;
-    const account = activeAccountOf(latest.current);
-    senderLists.setTrustedSendersFor(
-      account,
-      listOf(latest.current, senderLists.trustedMap, senderLists.trustedSenders, account).filter((a) => a !== address),
-    );
-    if (session.signedIn && session.token) requestUntrustSender(session.token, address).catch(() => undefined);
-    showToast('Trust removed');
-  }, []);
+  const onUnreportSender = useCallback(
+    (sender: string): void => {
+      const address = normEmailAddr(sender);
+      if (!address) return;
+      const { senderLists, session, showToast } = latest.current;
+      const account = activeAccountOf(latest.current);
+      senderLists.setSpamReportedSendersFor(
+        account,
+        listOf(latest.current, senderLists.spamMap, senderLists.spamReportedSenders, account).filter(
+          (a) => a !== address,
+        ),
+      );
+      showToast('Sender no longer reported as spam');
+      if (session.signedIn && session.token) {
+        reportFailedSync(requestUnreportSenders(session.token, [address]), 'Could not sync stop reporting to server');
+      }
+    },
+    [reportFailedSync],
+  );
+
+  const onUntrustSender = useCallback(
+    (sender: string): void => {
+      const address = normEmailAddr(sender);
+      if (!address) return;
+      const { senderLists, session, showToast } = latest.current;
+      const account = activeAccountOf(latest.current);
+      senderLists.setTrustedSendersFor(
+        account,
+        listOf(latest.current, senderLists.trustedMap, senderLists.trustedSenders, account).filter(
+          (a) => a !== address,
+        ),
+      );
+      showToast('Trust removed');
+      if (session.signedIn && session.token) {
+        reportFailedSync(requestUntrustSender(session.token, address), 'Could not sync trust removal to server');
+      }
+    },
+    [reportFailedSync],
+  );
 
   const onUnsubscribeSelected = useCallback((ids?: Ids): void => {
     const { session, showToast } = latest.current;
