@@ -61,8 +61,9 @@ export async function putE2eMeApp(token: string, record: E2eKeyRecord): Promise<
 export async function fetchE2ePubkeysApp(
   token: string,
   addresses: string | readonly string[],
+  signal?: AbortSignal,
 ): Promise<E2ePubkeysReply> {
-  const reply = await requestE2ePubkeys(token, addresses);
+  const reply = await requestE2ePubkeys(token, addresses, signal);
   if (!reply.ok) throw failedReply(reply);
   const raw = reply.data.keys;
   const keys: Record<string, PublicKeyJwk> = {};

@@ -996,6 +996,8 @@ export const styles = StyleSheet.create({
     backgroundColor: BG_DARK,
     borderBottomWidth: 3,
     borderBottomColor: DIVIDER_DARK,
+    // The closed search bar waits just past the right edge.
+    overflow: 'hidden',
   },
   calendarTopBarLight: { backgroundColor: BG_LIGHT, borderBottomColor: BORDER_LIGHT },
   calendarTopSide: { width: 96, flexDirection: 'row', alignItems: 'center', gap: 8 },

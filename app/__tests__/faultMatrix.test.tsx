@@ -4,18 +4,17 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as Linking from 'expo-linking';
 import { Text } from 'react-native';
 
-import App from '@/app/App';
 import type { RootStackParamList } from '@/app/navigation/routes';
 import { fetchRemoteBlockedSenders } from '@/app/mail/blockedSendersRecord';
+import { fetchRemoteSpamReportedSenders } from '@/app/mail/spamReportedSendersRecord';
+import { fetchRemoteTrustedSenders } from '@/app/mail/trustedSendersRecord';
 import { sendEmail, type OutgoingEmail, type SendDeps } from '@/app/send/sendEmail';
-import { clearLocalE2eIdentity, loadLocalE2eIdentity, storePut } from '@/e2e/identityStore';
-import { generateIdentity } from '@/e2e/keys';
-import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
+import { clearLocalE2eIdentity, loadLocalE2eIdentity } from '@/e2e/identityStore';
+import { DEMO_PASSWORD } from '@/server/testing';
 import { ChangePasswordScreen } from '@/screens/account/ChangePasswordScreen';
 import { RecoveryEmailScreen } from '@/screens/account/RecoveryEmailScreen';
 import { drag } from '@/screens/mail/__tests__/drag';
-import { setHttpFunctionForTests } from '@/services/api/client';
-import { requestLogin, requestSendMail } from '@/services/api/endpoints';
+import { requestLogin } from '@/services/api/endpoints';
 import {
   fetchAppVersionInfo,
   fetchE2eMeApp,
@@ -23,10 +22,9 @@ import {
   fetchRecoveryEmailStatus,
 } from '@/services/api/fetchers';
 import { bootstrapE2eForAppSession, fetchE2ePubkeysApp } from '@/services/e2eApp';
-import { clearSessionMailCaches } from '@/services/cache/memoryCaches';
-import { registerPushTokenBestEffort } from '@/services/push';
-import { STORAGE_KEYS } from '@/services/constants';
-import { faultyFetch, FAULTS, type Fault } from '@/test/faultyFetch';
+import { fetchPushStatusBestEffort, registerPushTokenBestEffort, unregisterPushTokenBestEffort } from '@/services/push';
+import { FAULTS, type Fault } from '@/test/faultyFetch';
+import { faultMatrixApp, kept, leaveDetail, openRow, toastText } from '@/test/faultMatrixApp';
 import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
 
 // Argon2id of the key backups, in hash-wasm's faster build under jest.
@@ -36,51 +34,7 @@ jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
 }));
 
-const local = localServicePerTest();
-const faults = faultyFetch(() => local.url);
-
-beforeEach(() => setHttpFunctionForTests(faults.fn));
-afterEach(() => faults.lift());
-
-/** What the phone keeps: the accounts store, the keys, the settings and the stored lists. */
-function kept() {
-  return {
-    accounts: secureStoreFake.data.get(STORAGE_KEYS.accounts),
-    keys: [...secureStoreFake.data].filter(([key]) => key.startsWith('korvex_e2e_id_v1_')),
-    settings: keyValueFake.data.get(STORAGE_KEYS.settings),
-    lists: Object.keys(JSON.parse(keyValueFake.data.get(STORAGE_KEYS.diskListCache) ?? '{}')).sort(),
-  };
-}
-
-async function renderSignedIn() {
-  clearSessionMailCaches();
-  const { alex, sam } = local;
-  secureStoreFake.data.set(
-    STORAGE_KEYS.accounts,
-    JSON.stringify({ activeEmail: alex.email, accounts: { [alex.email]: alex, [sam.email]: sam } }),
-  );
-  keyValueFake.data.set(STORAGE_KEYS.settings, JSON.stringify({ themeMode: 'Dark', textSize: 'Large' }));
-  keyValueFake.data.set(STORAGE_KEYS.onboarding, JSON.stringify({ dismissed: true, selfTestSent: false }));
-  await storePut({ email: alex.email, ...generateIdentity() });
-  render(<App />);
-  await screen.findByText('Quarterly report', {}, { timeout: 5000 });
-  await waitFor(() => expect(kept().lists.length).toBeGreaterThan(0));
-}
-
-async function deliverToAlex(subject: string) {
-  const sent = await requestSendMail(local.sam.token, { to: local.alex.email, subject, body: 'x', attachments: [] });
-  expect(sent.ok).toBe(true);
-}
-
-const toastText = () => {
-  const toast = screen.queryByTestId('toast');
-  return toast
-    ? within(toast)
-        .queryAllByText(/./)
-        .map((node) => String(node.props.children))
-        .join(' ')
-    : '';
-};
+const { local, faults, renderSignedIn, deliverToAlex } = faultMatrixApp();
 
 describe.each(FAULTS)('the Inbox refresh with one of two accounts answering %s', (fault: Fault) => {
   test('shows the other account, keeps what the phone holds, and recovers once lifted', async () => {
@@ -115,16 +69,6 @@ describe.each(FAULTS)('the Inbox refresh with one of two accounts answering %s',
   }, 30_000);
 });
 
-const openRow = async (subject: string) => {
-  const row = screen.getAllByTestId(/^email-row-/).find((r) => within(r).queryAllByText(subject).length > 0);
-  if (!row) throw new Error(`no row shows ${subject}`);
-  await act(async () => fireEvent.press(row));
-  return screen.findByTestId('screen-EmailDetail');
-};
-const leaveDetail = async () => {
-  await act(async () => fireEvent.press(within(screen.getByTestId('screen-EmailDetail')).getByText('< Back')));
-  await waitFor(() => expect(screen.queryByTestId('screen-EmailDetail')).toBeNull());
-};
 const BODY = 'Hello Alex,\n\nThe summary for the quarter is attached.\n\nDana';
 const MESSAGE_SHOWN: Partial<Record<Fault, string>> = {
   500: 'Service fault 500',
@@ -216,7 +160,10 @@ describe.each(FAULTS)('sending while the service answers %s', (fault: Fault) => 
 
 /** Request kinds the app makes outside the screens above, with the path they use. */
 const REQUEST_KINDS: [string, string, string, (token: string) => Promise<unknown>][] = [
-  ['sender lists', 'GET', '/spam/blocked', (token) => fetchRemoteBlockedSenders(token)],
+  ['blocked senders', 'GET', '/spam/blocked', (token) => fetchRemoteBlockedSenders(token)],
+  ['reported senders', 'GET', '/spam/reported', (token) => fetchRemoteSpamReportedSenders(token)],
+  ['trusted senders', 'GET', '/spam/trusted', (token) => fetchRemoteTrustedSenders(token)],
+  ['push status', 'GET', '/push/status', (token) => fetchPushStatusBestEffort(token)],
   ['own key record', 'GET', '/mail/e2e/me', (token) => fetchE2eMeApp(token)],
   ['published keys', 'GET', '/mail/e2e/pubkeys', (token) => fetchE2ePubkeysApp(token, [local.sam.email])],
   ['mailbox quota', 'GET', '/mailbox/quota', (token) => fetchMailboxQuota(token)],
@@ -348,6 +295,23 @@ describe.each(ANSWERING_FAULTS)('push registration answering %s', (fault: Fault)
     faults.lift();
     await expect(registerPushTokenBestEffort(alex.token, device)).resolves.toMatchObject({ ok: true });
     expect(registered()).toEqual([device]);
+  });
+});
+
+describe.each(ANSWERING_FAULTS)('push unregistration answering %s', (fault: Fault) => {
+  test('fails quietly with a neutral result and unregisters once lifted', async () => {
+    const { alex } = local;
+    const device = 'ExponentPushToken[fault-matrix]';
+    const registered = () => [...(local.service.state.accounts.get(alex.email)?.push.tokens.keys() ?? [])];
+    await expect(registerPushTokenBestEffort(alex.token, device)).resolves.toMatchObject({ ok: true });
+    faults.fail({ method: 'POST', path: '/push/unregister', token: alex.token, fault });
+    // An unreadable success reads as unregistered.
+    await expect(unregisterPushTokenBestEffort(alex.token, device)).resolves.toEqual({ ok: fault === 'malformed' });
+    expect(faults.hits.length).toBe(1);
+    expect(registered()).toEqual([device]);
+    faults.lift();
+    await expect(unregisterPushTokenBestEffort(alex.token, device)).resolves.toEqual({ ok: true });
+    expect(registered()).toEqual([]);
   });
 });
 
@@ -568,15 +532,12 @@ const BULK_ACTIONS: [string, BulkAction][] = [
   ],
 ];
 const ROW_FAULTS: Fault[] = [500, 401, 'malformed', 'reset'];
-/** A 401 reports the session as ended at most once per 5 s; each 401 case waits that out first. */
-const EXPIRY_GUARD_WAIT_MS = 5100;
 
 describe.each(BULK_ACTIONS)('%s from a mail list', (_kind, action) => {
   test.each(ROW_FAULTS)(
     'answering %s explains, keeps the message, and works once lifted',
     async (fault) => {
       const { subject, item, confirm, method, path, done } = action;
-      if (fault === 401) await new Promise((r) => setTimeout(r, EXPIRY_GUARD_WAIT_MS));
       jest.mocked(Linking.openURL).mockClear();
       await renderSignedIn();
       if (action.folder) {

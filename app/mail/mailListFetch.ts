@@ -1,4 +1,4 @@
-import { toListRows, type ResolvedSubjects } from '@/app/mail/mailRows';
+import { toListRows, withResolvedSubjects, type ResolvedSubjects } from '@/app/mail/mailRows';
 import { accountEmailFromMessageId, normalizeAccountEmail, type Account } from '@/services/accountsStore';
 import { ApiError } from '@/services/api/client';
 import { requestMailList, requestMailSearch, type ServerMailbox } from '@/services/api/endpoints';
@@ -72,7 +72,7 @@ export async function fetchMailboxList(
   const account = normalizeAccountEmail(accountEmail) || normalizeAccountEmail(ctx.sessionEmail);
   const key = sessionListCacheKey(account, mailbox);
   const cached = getSessionListCache(key);
-  const cachedRows = cached?.items ?? [];
+  const cachedRows = withResolvedSubjects(cached?.items ?? [], ctx.resolvedSubjects);
   const headersMissing = needsHeaders(cachedRows);
 
   if (!force && cachedListAnswers(account, mailbox)) return cachedRows;

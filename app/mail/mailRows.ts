@@ -68,3 +68,19 @@ export function toListRows(items: unknown, accountEmail: string = '', resolved: 
     return row;
   });
 }
+
+/**
+ * Rows kept in a list cache, with the subjects learnt since they were stored
+ * (an encrypted subject opened after the list was fetched).
+ */
+export function withResolvedSubjects(rows: EmailRow[], resolved: ResolvedSubjects): EmailRow[] {
+  let changed = false;
+  const next = rows.map((row) => {
+    const subject = trimmed(resolved[String(row.id)]);
+    if (!subject || subject === row.subject) return row;
+    changed = true;
+    const patched = { ...row, subject, subjectLine: subject };
+    return { ...patched, message: inboxPreviewText(patched) };
+  });
+  return changed ? next : rows;
+}

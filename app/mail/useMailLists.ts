@@ -10,7 +10,7 @@ import {
   type FetchListOptions,
   type ListFetchContext,
 } from '@/app/mail/mailListFetch';
-import type { ResolvedSubjects } from '@/app/mail/mailRows';
+import { withResolvedSubjects, type ResolvedSubjects } from '@/app/mail/mailRows';
 import { createRefreshScheduler, type RefreshScheduler } from '@/app/mail/refreshScheduler';
 import { useLatestList } from '@/app/mail/useLatestList';
 import type { ShowToast } from '@/app/overlays/useToast';
@@ -213,7 +213,7 @@ export function useMailLists(options: MailListsOptions) {
       } else if (mailbox !== 'drafts') {
         const entry = getSessionListCache(sessionListCacheKey(session.email, mailbox));
         if (entry && isSessionListFresh(entry)) {
-          listSetter(mailbox)(entry.items);
+          listSetter(mailbox)(withResolvedSubjects(entry.items, resolvedE2eSubjects.current));
         } else {
           try {
             const rows = sortByNewest(await fetchMailboxList(session.token, mailbox, session.email));

@@ -453,6 +453,18 @@ export function useSpamActions(options: SpamActionsOptions) {
     [applyBlockedAnswer, latest],
   );
 
+  /** A sender-list change the service did not take is reported; the phone's list stays as changed. */
+  const reportFailedSync = useCallback(
+    (request: Promise<ApiReply>, failed: string): void => {
+      request
+        .then((reply) => {
+          if (!reply.ok) latest.current.showToast(replyError(reply) || failed);
+        })
+        .catch(() => latest.current.showToast(failed));
+    },
+    [latest],
+  );
+
   const onUnreportSender = useCallback(
     (sender: string): void => {
       const address = normEmailAddr(sender);
@@ -465,10 +477,12 @@ export function useSpamActions(options: SpamActionsOptions) {
           (a) => a !== address,
         ),
       );
-      if (session.signedIn && session.token) requestUnreportSenders(session.token, [address]).catch(() => undefined);
       showToast('Sender no longer reported as spam');
+      if (session.signedIn && session.token) {
+        reportFailedSync(requestUnreportSenders(session.token, [address]), 'Could not sync stop reporting to server');
+      }
     },
-    [latest],
+    [latest, reportFailedSync],
   );
 
   const onUntrustSender = useCallback(
@@ -483,10 +497,12 @@ export function useSpamActions(options: SpamActionsOptions) {
           (a) => a !== address,
         ),
       );
-      if (session.signedIn && session.token) requestUntrustSender(session.token, address).catch(() => undefined);
       showToast('Trust removed');
+      if (session.signedIn && session.token) {
+        reportFailedSync(requestUntrustSender(session.token, address), 'Could not sync trust removal to server');
+      }
     },
-    [latest],
+    [latest, reportFailedSync],
   );
 
   const onUnsubscribeSelected = useCallback(

@@ -15,11 +15,13 @@ function dispatchFromOutside(action: Parameters<typeof navigationRef.dispatch>[0
 }
 
 /**
- * Navigates from outside a screen. Parameters replace the route's earlier ones
- * (no merge). Nothing happens while the container is not ready or when it fails.
+ * Navigates from outside a screen: back to the route when the stack already holds it
+ * (so the Inbox is never stacked twice), else to a new entry on top. Parameters replace
+ * the route's earlier ones (no merge). Nothing happens while the container is not ready
+ * or when it fails.
  */
 export function navigateFromOutside<R extends RouteName>(name: R, params?: ParamsOf<R>): void {
-  dispatchFromOutside(CommonActions.navigate(name, params as object | undefined, { merge: false }));
+  dispatchFromOutside(CommonActions.navigate(name, params as object | undefined, { merge: false, pop: true }));
 }
 
 /** Resets the whole stack to the single route `name` through the container. */

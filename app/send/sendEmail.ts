@@ -26,6 +26,7 @@ export const MAX_ATTACHMENTS_COUNT = 6;
 export const SEND_TIMEOUT_BASE_MS = 60000;
 const SEND_TIMEOUT_BYTES_PER_SECOND = 51200;
 const FAILURE_TOAST_MS = 5500;
+const KEY_LOOKUP_TIMED_OUT = 'The encryption keys could not be looked up in time. Nothing was sent.';
 const COMPOSE_SUCCESS_TOAST_MS = 2000;
 
 /** One message as compose hands it over. */
@@ -158,6 +159,7 @@ async function encryptForRecipients(
   account: string,
   token: string,
   attachments: PreparedAttachment[],
+  lookupTimeoutMs: number,
 ): Promise<{ body: string; attachments: PreparedAttachment[] }> {
   if (parseRecipientEmails(fields.bcc).length > 0) {
     fail(
@@ -172,10 +174,16 @@ async function encryptForRecipients(
   }
   const recipients = parseRecipientEmails(fields.to, fields.cc, fields.bcc, account);
   let keys: Record<string, PublicKeyJwk>;
+  // The overlay of a send cannot be closed: the lookup gets the send's shortest wait, not forever.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), lookupTimeoutMs);
   try {
-    keys = { ...(await fetchE2ePubkeysApp(token, recipients)).keys };
+    keys = { ...(await fetchE2ePubkeysApp(token, recipients, controller.signal)).keys };
   } catch (error) {
+    if (controller.signal.aborted) fail(KEY_LOOKUP_TIMED_OUT, false, 'TIMEOUT');
     fail(errorText(error) || 'Could not look up encryption keys', true);
+  } finally {
+    clearTimeout(timer);
   }
   keys[account] = identity.publicKeyJwk;
   const missing = recipients.filter((address) => !keys[address]);
@@ -248,7 +256,13 @@ export async function sendEmail(
 
     let body = reuseEnvelope ? (passedBody as string) : message;
     if (!reuseEnvelope && allRecipientsAreKorvexApp(to, cc, bcc)) {
-      const sealed = await encryptForRecipients({ to, cc, bcc, subject, message }, account, token, attachments);
+      const sealed = await encryptForRecipients(
+        { to, cc, bcc, subject, message },
+        account,
+        token,
+        attachments,
+        (deps.timeoutMs ?? sendTimeoutMs)(0),
+      );
       body = sealed.body;
       attachments = sealed.attachments;
     }

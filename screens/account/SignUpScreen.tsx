@@ -41,7 +41,6 @@ const RECOVERY_HINT = fillDomainPlaceholders(
   'Use an email you already control (not @{PRIMARY_MAIL_DOMAIN}). Needed for Forgot password.',
 );
 const RECOVERY_PLACEHOLDER = 'you@example.com';
-const BACK_GLYPH_BUSY = { opacity: 0.4 } as const;
 
 export function SignUpScreen({ navigation, isLight, onSignUp }: SignUpScreenProps) {
   const [email, setEmail] = useState('');
@@ -67,8 +66,8 @@ export function SignUpScreen({ navigation, isLight, onSignUp }: SignUpScreenProp
     (recoveryAddress === '' || looksLikeEmail(recoveryAddress)) &&
     !busy;
 
+  // Leaving stays possible while the request runs (it has no time-out); the App shell still reports its outcome.
   const goBack = useCallback(() => {
-    if (busyRef.current) return;
     Keyboard.dismiss();
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.navigate('SignIn');
@@ -106,13 +105,11 @@ export function SignUpScreen({ navigation, isLight, onSignUp }: SignUpScreenProp
       <View style={[styles.menuHeader, isLight && styles.menuHeaderLight]}>
         <Pressable
           onPress={goBack}
-          disabled={busy}
           accessibilityRole="button"
           accessibilityLabel="Back"
-          accessibilityState={{ disabled: busy }}
           style={styles.menuCloseBtn}
         >
-          <AppText style={[styles.menuCloseText, busy && BACK_GLYPH_BUSY]}>←</AppText>
+          <AppText style={styles.menuCloseText}>←</AppText>
         </Pressable>
         <AppText style={styles.menuTitle} accessibilityRole="header">
           Create account
@@ -156,7 +153,6 @@ export function SignUpScreen({ navigation, isLight, onSignUp }: SignUpScreenProp
           kind="secondary"
           label="Back"
           accessibilityLabel="Go back"
-          disabled={busy}
           onPress={goBack}
           isLight={isLight}
         />

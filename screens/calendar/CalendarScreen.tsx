@@ -370,7 +370,8 @@ export function CalendarScreen({
 
 const local = StyleSheet.create({
   flex: { flex: 1 },
-  titlePager: { position: 'absolute', left: 0, right: 0, top: 32, bottom: 10, overflow: 'hidden' },
+  // Centred on the bar's row, with room above and below for the larger text sizes.
+  titlePager: { position: 'absolute', left: 0, right: 0, top: 24, bottom: 2, overflow: 'hidden' },
   topRight: { justifyContent: 'flex-end' },
   searchOverlay: { position: 'absolute', left: 70, right: 14, top: 32, bottom: 10, flexDirection: 'row' },
   cellFill: { width: '100%' },

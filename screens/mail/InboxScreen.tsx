@@ -16,6 +16,7 @@ import { AppText } from '@/ui/AppText';
 import { AppTextInput } from '@/ui/AppTextInput';
 import { Header } from '@/ui/Header';
 import { ACCENT, MUTED_DARK, MUTED_LIGHT } from '@/ui/palette';
+import { PLUS_SIGN } from '@/ui/plusSign';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
 
@@ -396,7 +397,7 @@ export function InboxScreen(props: InboxScreenProps) {
       </Animated.View>
 
       <Pressable style={styles.fab} accessibilityRole="button" accessibilityLabel="New message" onPress={openCompose}>
-        <AppText style={styles.fabText}>＋</AppText>
+        <AppText style={styles.fabText}>{PLUS_SIGN}</AppText>
       </Pressable>
     </ScreenSafeArea>
   );

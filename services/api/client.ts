@@ -32,10 +32,17 @@ let httpFunction: HttpFunction = platformFetch;
 let baseUrl = API_BASE_URL;
 let unauthorizedHandler: UnauthorizedHandler | null = null;
 let expiryGuard = false;
+/** Counts the guard's periods, so that the timer of an earlier one leaves a later one alone. */
+let expiryGuardPeriod = 0;
 
-/** Replaces the HTTP client (tests use Node's own fetch against the local service); null restores it. */
+/**
+ * Replaces the HTTP client (tests use Node's own fetch against the local service); null restores it.
+ * A new client starts with no expiry reported.
+ */
 export function setHttpFunctionForTests(fn: HttpFunction | null): void {
   httpFunction = fn ?? platformFetch;
+  expiryGuard = false;
+  expiryGuardPeriod += 1;
 }
 
 /** Points the client at another service (the local one in tests); null restores `API_BASE_URL`. */
@@ -103,8 +110,9 @@ function reportUnauthorized(input: RequestInfo | URL, init: RequestInit | undefi
       expiryGuard = false;
       return;
     }
+    const period = ++expiryGuardPeriod;
     setTimeout(() => {
-      expiryGuard = false;
+      if (period === expiryGuardPeriod) expiryGuard = false;
     }, EXPIRY_GUARD_MS);
   } catch {
     // The caller always gets its response.

@@ -296,8 +296,11 @@ export const requestPutE2eMe = (token: string, record: { publicKeyJwk: object; w
     wrappedPrivate: record.wrappedPrivate,
   });
 
-/** The addresses trimmed, lower-cased, empty ones dropped, joined with "," and encoded as one value. */
-export function requestE2ePubkeys(token: string, addresses: string | readonly string[]) {
+/**
+ * The addresses trimmed, lower-cased, empty ones dropped, joined with "," and encoded as one value.
+ * `signal` aborts the request and the reading of its reply.
+ */
+export function requestE2ePubkeys(token: string, addresses: string | readonly string[], signal?: AbortSignal) {
   const list = (typeof addresses === 'string' ? [addresses] : [...addresses])
     .map((a) =>
       String(a ?? '')
@@ -305,5 +308,11 @@ export function requestE2ePubkeys(token: string, addresses: string | readonly st
         .toLowerCase(),
     )
     .filter(Boolean);
-  return send<'keys' | 'error'>('GET', `/mail/e2e/pubkeys?emails=${encodeValue(list.join(','))}`, token);
+  return send<'keys' | 'error'>(
+    'GET',
+    `/mail/e2e/pubkeys?emails=${encodeValue(list.join(','))}`,
+    token,
+    undefined,
+    signal,
+  );
 }

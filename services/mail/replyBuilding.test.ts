@@ -17,6 +17,7 @@ import { localServicePerTest } from '@/server/testing';
 import { setHttpFunctionForTests } from '@/services/api/client';
 import type { ServerMailItem } from '@/services/mail/records';
 import { requestMailList } from '@/services/api/endpoints';
+import { stripHtmlToPlainText } from '@/services/text';
 
 describe('subjects', () => {
   test.each([
@@ -191,8 +192,25 @@ describe('stripNestedReplyQuote', () => {
     ['Answer\n____\nmore', 'Answer\n____\nmore'],
     ['Answer\nOn the way, wrote: this note', 'Answer\nOn the way, wrote: this note'],
     ['\n> only a quote', '> only a quote'],
+    ['Fine.\n\nReceived Mon, Mar 4, 2024, 09:12\nsam@korvex.example wrote:\nLunch?', 'Fine.'],
+    ['Fine.\nReceived your note\nand the map', 'Fine.\nReceived your note\nand the map'],
+    ['Fine.\nReceived: Mon\nSubject: x wrote:', 'Fine.\nReceived: Mon\nSubject: x wrote:'],
   ])('%p', (text, expected) => {
     expect(stripNestedReplyQuote(text)).toBe(expected);
+  });
+
+  test('an answer written above this app\'s own reply quote is kept alone', () => {
+    const inner = htmlQuoteFromPlainBody('Lunch on Friday?', 'sam@korvex.example', 'Mon, Mar 4, 2024, 09:12');
+    const outer = htmlQuoteFromPlainBody(
+      `Friday works.\n\n${stripHtmlToPlainText(inner)}`,
+      'alex@korvex.example',
+      'Mon, Mar 4, 2024, 10:40',
+    );
+    const answered = outer.replace('<br><br><br><br>', 'See you at noon.<br><br><br>');
+    expect(stripNestedReplyQuote(stripHtmlToPlainText(answered))).toBe('See you at noon.');
+    expect(stripNestedReplyQuote(stripHtmlToPlainText(inner.replace('<br><br><br><br>', 'Friday works.')))).toBe(
+      'Friday works.',
+    );
   });
 });
 

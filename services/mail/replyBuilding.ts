@@ -197,6 +197,8 @@ export function buildForwardIntroHtml(
 const QUOTE_STARTS = [
   /\n-{3,}\s*original message\s*-{3,}/i,
   /\nOn .+wrote:[^\S\n]*(?=\n|$)/i,
+  // This app's own attribution (see htmlQuoteFromPlainBody): a "Received" line, then "… wrote:".
+  /\nReceived .+\n.+ wrote:[^\S\n]*(?=\n|$)/i,
   /\n_{3,}\s*$/,
   /\n>{1,2}\s/,
 ];

@@ -1,8 +1,6 @@
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-
-import { assert, type BrowserTest, type BrowserTestContext } from './harness';
+import { assert, navigateInPage, waitForModalsSettled, type BrowserTest, type BrowserTestContext } from './harness';
 
 type ThemeMode = 'Light' | 'Dark';
 const THEMES: ThemeMode[] = ['Light', 'Dark'];
@@ -37,28 +35,6 @@ async function start(
     await notNow.click({ timeout: 15000 });
     await notNow.waitFor({ state: 'hidden' });
   }
-}
-
-/**
- * Opens a route that no control of the interface opens (the calendar), through the
- * navigation handle the shown screen's route frame holds in the page's React tree.
- */
-async function navigateInPage(page: Page, fromTestId: string, route: string, params?: object) {
-  await page.getByTestId(fromTestId).evaluate(
-    (element, { route, params }) => {
-      const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
-      type Fiber = {
-        memoizedProps?: { navigation?: { navigate: (r: string, p?: object) => void } };
-        return: Fiber | null;
-      };
-      let fiber = (key ? (element as unknown as Record<string, Fiber>)[key] : null) as Fiber | null;
-      while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
-      if (!fiber?.memoizedProps?.navigation) throw new Error('no navigation handle found');
-      fiber.memoizedProps.navigation.navigate(route, params);
-    },
-    { route, params },
-  );
-  await page.getByTestId(`screen-${route}`).waitFor({ timeout: 10000 });
 }
 
 const shot = (ctx: BrowserTestContext, name: string, theme: ThemeMode) =>
@@ -152,6 +128,7 @@ export const tests: BrowserTest[] = THEMES.flatMap((theme): BrowserTest[] => [
       await page.getByPlaceholder('11:15').fill('0930');
       await page.getByPlaceholder('11:30').fill('1045');
       assert((await page.getByPlaceholder('11:15').inputValue()) === '09:30', 'the start time was not formatted');
+      await waitForModalsSettled(page);
       await shot(ctx, 'calendar-new-event', theme);
       await page.getByRole('button', { name: 'Save event' }).click();
       await screen.getByText('09:30 - 10:45').waitFor();

@@ -178,3 +178,43 @@ export async function openSignedIn(
   await page.getByTestId('screen-Inbox').waitFor({ timeout: 30000 });
   await dismissUnlockPrompt(page);
 }
+
+/**
+ * Opens a route that no control of the interface opens (the calendar, the reconnect screen), through the
+ * navigation handle the shown screen's route frame holds in the page's React tree.
+ */
+export async function navigateInPage(page: Page, fromTestId: string, route: string, params?: object) {
+  await page
+    .getByTestId(fromTestId)
+    .filter({ visible: true })
+    .evaluate(
+      (element, { route, params }) => {
+        const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
+        type Fiber = {
+          memoizedProps?: { navigation?: { navigate: (r: string, p?: object) => void } };
+          return: Fiber | null;
+        };
+        let fiber = (key ? (element as unknown as Record<string, Fiber>)[key] : null) as Fiber | null;
+        while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
+        if (!fiber?.memoizedProps?.navigation) throw new Error('no navigation handle found');
+        fiber.memoizedProps.navigation.navigate(route, params);
+      },
+      { route, params },
+    );
+  await page.getByTestId(`screen-${route}`).filter({ visible: true }).waitFor({ timeout: 10000 });
+}
+
+/** Puts addresses on one of an account's sender lists on the service ("/spam/block", "/spam/report", "/spam/trust"). */
+export async function addToSenderList(
+  { serviceUrl }: BrowserTestContext,
+  token: string,
+  path: string,
+  addresses: string[],
+): Promise<void> {
+  const res = await fetch(`${serviceUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ addresses }),
+  });
+  assert(res.ok, `${path} failed with ${res.status}`);
+}

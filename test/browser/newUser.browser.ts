@@ -1,23 +1,31 @@
 // A new user's way through the app: two people sign up in their own browsers,
 // one writes to the other, who reads the message and answers it, and the first
 // finds the answer in the Inbox, also after signing out and in again.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { assert, dismissUnlockPrompt, waitForModalsSettled, type BrowserTest } from './harness';
 
+type Locator = import('playwright-core').Locator;
 type Page = import('playwright-core').Page;
 
 const PASSWORD = 'new-user-password-1';
+/** A 32 × 32 picture in two colours, small enough to read at a glance in a test. */
+const MAP_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAACAAAAAgCAIAAAD8GO2jAAAAOklEQVR42mNQTX6NFX2dx40VkaqeYdSCUQuGgAXUMgiX+lELRi0YChaMFhWjFoxaMFofjFowagEQAQCh8CJbg7Hm6QAAAABJRU5ErkJggg==';
 
-/** A browser of its own at the sign-in screen, Getting started put off. */
-async function freshBrowser(page: Page, appUrl: string): Promise<Page> {
+/** A browser of its own at the sign-in screen, Getting started put off, optionally on a chosen theme. */
+async function freshBrowser(page: Page, appUrl: string, themeMode?: 'Light' | 'Dark'): Promise<Page> {
   const browser = page.context().browser();
   assert(browser, 'no browser behind the page');
   const next = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
-  await next.addInitScript(() => {
+  await next.addInitScript((theme) => {
     if (window !== window.top) return;
     window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed: true, selfTestSent: false }));
-  });
+    if (theme && !window.localStorage.getItem('korvex.settings.v1')) {
+      window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode: theme }));
+    }
+  }, themeMode);
   await next.goto(appUrl);
   await next.getByTestId('screen-SignIn').waitFor({ timeout: 30000 });
   return next;
@@ -52,8 +60,66 @@ async function writeMessage(page: Page, to: string, subject: string, text: strin
 async function typeBody(page: Page, text: string): Promise<void> {
   const editor = page.frameLocator('[data-testid="compose-editor"] iframe').locator('#editor');
   await editor.waitFor({ timeout: 20000 });
-  await editor.click();
+  // At the top, as a person starts a message: a reply's quote fills the rest of the editor.
+  await editor.click({ position: { x: 16, y: 8 } });
   await page.keyboard.type(text);
+}
+
+interface PickedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Picks the files through compose's own "Add attachments" and waits for their rows. */
+async function attach(page: Page, files: PickedFile[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
+  // The browser build writes an ASCII plus: not every system has a font with the full-width one.
+  await page.getByRole('button', { name: 'Add attachments' }).getByText('+ Add attachments', { exact: true }).click();
+  const picker = await chooser;
+  assert(picker.isMultiple(), 'the file picker takes one file at a time');
+  await picker.setFiles(files);
+  for (const file of files) await page.getByRole('button', { name: `Remove ${file.name}` }).waitFor({ timeout: 10000 });
+}
+
+/** Presses `open` and returns the bytes of the file the browser downloads, checking its name. */
+async function downloaded(page: Page, name: string, open: () => Promise<void>): Promise<Buffer> {
+  const download = page.waitForEvent('download', { timeout: 30000 });
+  await open();
+  const file = await download;
+  assert(file.suggestedFilename() === name, `downloaded as ${file.suggestedFilename()}, not ${name}`);
+  return readFileSync(await file.path());
+}
+
+/** Pulls new mail in until a mailbox row with this text shows, asking again while it does not. */
+async function syncUntilRow(page: Page, text: string, timeoutMs = 30000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    await page.getByRole('button', { name: 'Retry mail sync' }).click();
+    try {
+      await row(page, text).waitFor({ timeout: 6000 });
+      break;
+    } catch (e) {
+      if (Date.now() > until) throw e;
+    }
+  }
+  // The rows move up again once the refresh spinner goes.
+  await page.getByText('Checking…', { exact: true }).waitFor({ state: 'hidden', timeout: 20000 });
+}
+
+/** Opens the message of a mailbox row, pressing it again should a layout change have taken the press. */
+async function openRow(page: Page, target: string | Locator): Promise<void> {
+  const detail = page.getByTestId('screen-EmailDetail');
+  const pressed = typeof target === 'string' ? row(page, target) : target;
+  for (let attempt = 1; ; attempt += 1) {
+    await pressed.click({ timeout: 10000 });
+    try {
+      await detail.waitFor({ timeout: 8000 });
+      return;
+    } catch (e) {
+      if (attempt === 3) throw e;
+    }
+  }
 }
 
 async function send(page: Page): Promise<void> {
@@ -99,8 +165,8 @@ async function backToList(page: Page): Promise<void> {
   await page.getByTestId('screen-Inbox').waitFor({ timeout: 10000 });
 }
 
-const row = (page: Page, text: string) =>
-  page.locator('[data-testid^="email-row-"]').filter({ hasText: text }).first();
+const rows = (page: Page, text: string) => page.locator('[data-testid^="email-row-"]').filter({ hasText: text });
+const row = (page: Page, text: string) => rows(page, text).first();
 
 /** Picks an option on a settings picker and returns to Settings. */
 async function pick(page: Page, route: string, option: string): Promise<void> {
@@ -135,63 +201,132 @@ async function fontSizeOf(page: Page, text: string): Promise<number> {
 
 export const tests: BrowserTest[] = [
   {
-    name: 'two new users sign up; one writes, the other reads and replies, and the reply arrives',
+    name: 'two new users sign up; one sends sealed mail with two attachments, the other opens them and replies, and both see the conversation',
     async run({ page, appUrl, outDir }) {
       const domain = 'korvex.example';
       const stamp = Date.now().toString(36);
       const ann = `ann.${stamp}@${domain}`;
       const ben = `ben.${stamp}@${domain}`;
       const subject = `Plans ${stamp}`;
+      const shot = (p: Page, name: string) => p.screenshot({ path: join(outDir, `new-user-${name}.png`) });
+      const agenda: PickedFile = {
+        name: `agenda-${stamp}.txt`,
+        mimeType: 'text/plain',
+        buffer: Buffer.from(`Monday ${stamp}\n10:00 coffee by the river\n11:30 walk to the old mill\n`),
+      };
+      const map: PickedFile = {
+        name: `map-${stamp}.png`,
+        mimeType: 'image/png',
+        buffer: Buffer.from(MAP_PNG, 'base64'),
+      };
 
+      // Ann keeps the light theme, Ben reads on the dark one.
       const annPage = await freshBrowser(page, appUrl);
-      const benPage = await freshBrowser(page, appUrl);
+      const benPage = await freshBrowser(page, appUrl, 'Dark');
       try {
         await signUp(annPage, ann);
         await signUp(benPage, ben);
-        await annPage.screenshot({ path: join(outDir, 'new-user-inbox.png') });
+        await shot(annPage, 'inbox');
 
         await writeMessage(annPage, ben, subject, 'Shall we meet on Monday?');
+        await attach(annPage, [agenda, map]);
+        await annPage.getByText(/^2 • .+ \/ 50 MB$/).waitFor();
+        // Both addresses are the service's own and both have keys: the mail is sealed.
+        await annPage.getByTestId('compose-lock-locked').waitFor();
+        await shot(annPage, 'compose-attachments');
         await send(annPage);
 
-        // Ben pulls the new mail in and opens it.
-        await benPage.getByRole('button', { name: 'Retry mail sync' }).click();
-        // Sealed between two service addresses: the subject shows once the key opens it.
-        const row = benPage.getByText(subject).or(benPage.getByText('Encrypted message')).first();
-        await row.waitFor({ timeout: 30000 });
-        await row.click();
-        await benPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
-        await benPage.getByText('Shall we meet on Monday?').first().waitFor({ timeout: 20000 });
-        await benPage.screenshot({ path: join(outDir, 'new-user-read.png') });
+        // Ben pulls the new mail in and opens it; the subject shows once his key opens it.
+        await syncUntilRow(benPage, subject);
+        await openRow(benPage, subject);
+        const detail = benPage.getByTestId('screen-EmailDetail');
+        await detail.waitFor({ timeout: 10000 });
+        await detail.getByText('Shall we meet on Monday?').first().waitFor({ timeout: 20000 });
+        await detail.getByText('Encrypted', { exact: true }).first().waitFor();
+        for (const file of [agenda, map])
+          await benPage.getByLabel(`Download attachment ${file.name}`).first().waitFor();
+        await shot(benPage, 'read-attachments');
+
+        // The file is opened on his side: what reaches the browser is what Ann attached.
+        const agendaBytes = await downloaded(benPage, agenda.name, () =>
+          benPage.getByLabel(`Download attachment ${agenda.name}`).first().click(),
+        );
+        assert(agendaBytes.equals(agenda.buffer), `the opened ${agenda.name} differs from the attached file`);
 
         await benPage.getByRole('button', { name: 'Reply', exact: true }).click();
         await benPage.getByTestId('screen-Compose').waitFor({ timeout: 10000 });
         await typeBody(benPage, 'Monday works for me.');
+        await shot(benPage, 'reply');
         await benPage.getByRole('button', { name: 'Send', exact: true }).click();
         await benPage.getByTestId('screen-Compose').waitFor({ state: 'detached', timeout: 30000 });
 
-        // Ann finds the answer in her Inbox.
-        await annPage.getByRole('button', { name: 'Retry mail sync' }).click();
-        await annPage.getByText(`Re: ${subject}`).first().waitFor({ timeout: 30000 });
-        await annPage.screenshot({ path: join(outDir, 'new-user-reply-arrived.png') });
+        // Ann finds the answer in her Inbox and answers it in turn.
+        await syncUntilRow(annPage, `Re: ${subject}`);
+        await shot(annPage, 'reply-arrived');
+        await openRow(annPage, `Re: ${subject}`);
+        await annPage.getByText('Monday works for me.').first().waitFor({ timeout: 20000 });
+        await annPage.getByRole('button', { name: 'Reply', exact: true }).click();
+        await annPage.getByTestId('screen-Compose').waitFor({ timeout: 10000 });
+        await typeBody(annPage, 'See you at ten.');
+        await annPage.getByRole('button', { name: 'Send', exact: true }).click();
+        await annPage.getByTestId('screen-Compose').waitFor({ state: 'detached', timeout: 30000 });
+        await backToList(annPage);
+
+        // Ben's Inbox now holds Ann's two messages, and with his own answer they are a conversation of three.
+        await backToList(benPage);
+        await syncUntilRow(benPage, '3 messages in conversation');
+        await shot(benPage, 'conversation-three-row');
+        await openRow(benPage, '3 messages in conversation');
+        await benPage.getByText('3 messages · 1 sent by you', { exact: true }).waitFor({ timeout: 20000 });
+        await benPage
+          .getByText(/See you at ten/)
+          .first()
+          .waitFor({ timeout: 20000 });
+        const cards = await benPage.locator('[data-testid^="thread-card-"]').count();
+        assert(cards === 3, `the conversation shows ${cards} cards`);
+        // The first card still lists both files; the picture opens on the image sheet and is shared from there.
+        await benPage
+          .getByText(/^Monday works for me\.$/)
+          .first()
+          .waitFor();
+        await benPage.getByLabel(`Download attachment ${agenda.name}`).first().scrollIntoViewIfNeeded();
+        await shot(benPage, 'conversation-attachments');
+        await benPage.getByLabel(`Download attachment ${map.name}`).first().click();
+        const sheet = benPage.getByTestId('image-sheet');
+        await sheet.getByText(map.name, { exact: true }).waitFor({ timeout: 30000 });
+        await waitForModalsSettled(benPage);
+        await shot(benPage, 'image-sheet');
+        const mapBytes = await downloaded(benPage, map.name, () =>
+          benPage.getByRole('button', { name: 'Share image' }).click(),
+        );
+        assert(mapBytes.equals(map.buffer), `the shared ${map.name} differs from the attached picture`);
 
         // Ann signs out and in again and finds the answer where it was.
         await annPage.getByRole('button', { name: 'Open mailboxes' }).click();
         await annPage.getByRole('button', { name: 'Open settings menu' }).click();
         await annPage.getByRole('button', { name: 'Accounts' }).click();
-        await annPage.getByTestId('screen-Accounts').getByRole('button', { name: `Account ${ann}` }).click();
-        const detail = annPage.getByTestId('screen-AccountDetail');
-        await detail.getByText('Sign out of this account').click();
-        await annPage.getByRole('button', { name: 'Confirm sign out' }).click();
-        const signIn = annPage.getByTestId('screen-SignIn');
-        await signIn.waitFor({ timeout: 20000 });
-        await signIn.getByPlaceholder(/^name@/).fill(ann);
-        await signIn.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-        await signIn.getByRole('button', { name: 'Sign in' }).click();
-        await annPage.getByTestId('screen-Inbox').waitFor({ timeout: 30000 });
-        await dismissUnlockPrompt(annPage, 3000);
+        await annPage
+          .getByTestId('screen-Accounts')
+          .getByRole('button', { name: `Account ${ann}` })
+          .click();
+        await signOutAndIn(annPage, ann);
         // Her key comes back from its backup with the account password, so the subject opens again.
         await annPage.getByText(`Re: ${subject}`).first().waitFor({ timeout: 30000 });
-        await annPage.screenshot({ path: join(outDir, 'new-user-signed-in-again.png') });
+        await shot(annPage, 'signed-in-again');
+        // Her own sealed copies in Sent open with the restored key too; the first lists both files.
+        await openMailbox(annPage, 'Sent');
+        await row(annPage, `Re: ${subject}`).waitFor({ timeout: 30000 });
+        const original = rows(annPage, subject).filter({ hasNotText: 'Re:' });
+        await original.waitFor({ timeout: 30000 });
+        await openRow(annPage, original);
+        const own = annPage.getByTestId('screen-EmailDetail');
+        await own.getByText('Encrypted', { exact: true }).first().waitFor({ timeout: 20000 });
+        for (const file of [agenda, map]) await own.getByLabel(`Download attachment ${file.name}`).first().waitFor();
+        await shot(annPage, 'sent-attachments');
+      } catch (e) {
+        await shot(annPage, 'failed-sealed-a').catch(() => undefined);
+        await shot(benPage, 'failed-sealed-b').catch(() => undefined);
+        throw e;
       } finally {
         await annPage.context().close();
         await benPage.context().close();
@@ -218,11 +353,9 @@ export const tests: BrowserTest[] = [
         await shot(annPage, 'compose-cc');
         await send(annPage);
 
-        await benPage.getByRole('button', { name: 'Retry mail sync' }).click();
-        await row(benPage, subject).waitFor({ timeout: 30000 });
+        await syncUntilRow(benPage, subject);
         await shot(benPage, 'plain-arrived');
-        await row(benPage, subject).click();
-        await benPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await openRow(benPage, subject);
         await benPage.getByText('Bring a blanket.').first().waitFor({ timeout: 20000 });
         const sealed = await benPage.getByTestId('screen-EmailDetail').getByText('Encrypted', { exact: true }).count();
         assert(sealed === 0, 'the mail with an outside Cc is shown as encrypted');
@@ -239,12 +372,14 @@ export const tests: BrowserTest[] = [
         await benPage.getByRole('button', { name: 'Send', exact: true }).click();
         await benPage.getByTestId('screen-Compose').waitFor({ state: 'detached', timeout: 30000 });
 
-        await annPage.getByRole('button', { name: 'Retry mail sync' }).click();
-        await row(annPage, '2 messages in conversation').waitFor({ timeout: 30000 });
+        await syncUntilRow(annPage, '2 messages in conversation');
         await shot(annPage, 'conversation-row');
-        await row(annPage, subject).click();
+        await openRow(annPage, subject);
         await annPage.getByText('2 messages', { exact: true }).waitFor({ timeout: 20000 });
-        await annPage.getByText(/And a flask of tea/).first().waitFor({ timeout: 20000 });
+        await annPage
+          .getByText(/And a flask of tea/)
+          .first()
+          .waitFor({ timeout: 20000 });
         await shot(annPage, 'conversation-three');
 
         // Flag, then archive: the conversation shows in Archive.
@@ -257,22 +392,19 @@ export const tests: BrowserTest[] = [
         await shot(annPage, 'archive');
 
         // Back to the Inbox, reported as spam, then trusted again.
-        await row(annPage, ben).click();
-        await annPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await openRow(annPage, ben);
         await detailAction(annPage, 'Move to Inbox');
         await annPage.getByText('Moved to Inbox', { exact: true }).first().waitFor({ timeout: 5000 });
         await backToList(annPage);
         await openMailbox(annPage, 'Inbox');
-        await row(annPage, ben).click();
-        await annPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await openRow(annPage, ben);
         await detailAction(annPage, 'Report sender as spam');
         await annPage.getByRole('button', { name: 'Confirm report spam' }).click();
         await backToList(annPage);
         await openMailbox(annPage, 'Spam');
         await row(annPage, ben).waitFor({ timeout: 20000 });
         await shot(annPage, 'spam');
-        await row(annPage, ben).click();
-        await annPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await openRow(annPage, ben);
         await detailAction(annPage, 'Trust sender');
         await annPage.getByRole('button', { name: 'Confirm trust sender' }).click();
         await backToList(annPage);
@@ -281,11 +413,13 @@ export const tests: BrowserTest[] = [
         await shot(annPage, 'trusted-back');
 
         // Blocked from the message, unblocked on the sender list screen.
-        await row(annPage, ben).click();
-        await annPage.getByTestId('screen-EmailDetail').waitFor({ timeout: 10000 });
+        await openRow(annPage, ben);
         await detailAction(annPage, 'Block sender (hide on this device)');
         await annPage.getByRole('button', { name: 'Confirm block sender' }).click();
-        await annPage.getByText(/^Blocked/).first().waitFor({ timeout: 10000 });
+        await annPage
+          .getByText(/^Blocked/)
+          .first()
+          .waitFor({ timeout: 10000 });
         await backToList(annPage);
         await openSettings(annPage);
         await annPage.getByText('Blocked senders', { exact: true }).click();
@@ -308,14 +442,20 @@ export const tests: BrowserTest[] = [
         const darkBackground = await backgroundBehind(annPage, 'screen-Settings');
         const largeSize = await fontSizeOf(annPage, 'Theme');
         const sum = (c: number[]) => c.reduce((a, b) => a + b, 0);
-        assert(sum(darkBackground) < sum(lightBackground) - 200, `background ${darkBackground} after ${lightBackground}`);
+        assert(
+          sum(darkBackground) < sum(lightBackground) - 200,
+          `background ${darkBackground} after ${lightBackground}`,
+        );
         assert(largeSize > normalSize, `text size ${largeSize} after ${normalSize}`);
         await shot(annPage, 'settings-dark-large');
 
         // A recovery address, verified with the code the service sent to it.
         const backup = `ann.backup.${stamp}@elsewhere.example`;
         await annPage.getByRole('button', { name: 'Accounts' }).click();
-        await annPage.getByTestId('screen-Accounts').getByRole('button', { name: `Account ${ann}` }).click();
+        await annPage
+          .getByTestId('screen-Accounts')
+          .getByRole('button', { name: `Account ${ann}` })
+          .click();
         await annPage.getByTestId('screen-AccountDetail').getByRole('button', { name: 'Recovery email' }).click();
         const recovery = annPage.getByTestId('screen-RecoveryEmail');
         await recovery.getByPlaceholder('you@example.com').fill(backup);
@@ -344,7 +484,10 @@ export const tests: BrowserTest[] = [
         await annPage.getByText('Blocked senders', { exact: true }).click();
         await annPage.getByTestId('screen-BlockedSenders').waitFor({ timeout: 10000 });
         await annPage.waitForTimeout(1000);
-        assert((await annPage.getByTestId('screen-BlockedSenders').getByText(ben).count()) === 0, 'the sender is blocked again');
+        assert(
+          (await annPage.getByTestId('screen-BlockedSenders').getByText(ben).count()) === 0,
+          'the sender is blocked again',
+        );
         await shot(annPage, 'again-blocked');
       } catch (e) {
         await shot(annPage, 'failed-a').catch(() => undefined);

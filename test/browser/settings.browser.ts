@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { assert, dismissUnlockPrompt, type BrowserTest, type BrowserTestContext } from './harness';
+import { addToSenderList, assert, dismissUnlockPrompt, type BrowserTest, type BrowserTestContext } from './harness';
 
 const THEMES = ['Light', 'Dark'] as const;
 type Theme = (typeof THEMES)[number];
@@ -91,15 +91,6 @@ async function signInThroughTheScreen(ctx: BrowserTestContext) {
   await page.getByTestId('screen-Inbox').waitFor({ timeout: 20000 });
 }
 
-async function addToList(ctx: BrowserTestContext, token: string, path: string, addresses: string[]) {
-  const res = await fetch(`${ctx.serviceUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ addresses }),
-  });
-  assert(res.ok, `${path} failed with ${res.status}`);
-}
-
 export const tests: BrowserTest[] = THEMES.flatMap((themeMode): BrowserTest[] => {
   const theme = themeMode.toLowerCase();
   return [
@@ -143,7 +134,7 @@ export const tests: BrowserTest[] = THEMES.flatMap((themeMode): BrowserTest[] =>
       async run(ctx) {
         const { page, appUrl, demo, tokenFor, outDir } = ctx;
         const token = await tokenFor(demo.sam);
-        await addToList(ctx, token, '/spam/block', [
+        await addToSenderList(ctx, token, '/spam/block', [
           'spammer@elsewhere.example',
           'a.very.long.address.that.wraps@some-long-domain.example',
         ]);
@@ -159,7 +150,7 @@ export const tests: BrowserTest[] = THEMES.flatMap((themeMode): BrowserTest[] =>
         await page.getByText('Unblocked', { exact: true }).waitFor();
         await page.getByText('spammer@elsewhere.example').waitFor({ state: 'detached' });
         // Put back for the other theme's run.
-        await addToList(ctx, token, '/spam/block', ['spammer@elsewhere.example']);
+        await addToSenderList(ctx, token, '/spam/block', ['spammer@elsewhere.example']);
         await page.getByText('< Back').click();
         await page.getByText('Trusted senders', { exact: true }).click();
         await page.getByText('No trusted senders yet.').waitFor();

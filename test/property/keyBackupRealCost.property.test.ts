@@ -20,7 +20,7 @@ test('a backup at the standard cost with one bit flipped anywhere fails to open,
       const record: WrappedPrivateKey = { ...wrapped, [name]: b64encode(bytes) };
       await expect(unwrapPrivateKeyJwk(record, 'pw')).rejects.toThrow();
     }),
-    runs(24),
+    runs(36),
   );
 }, 120_000);
 
@@ -32,6 +32,6 @@ test('an older PBKDF2 backup with a changed count fails to open at the real cost
     fc.asyncProperty(fc.integer({ min: 1, max: 3000 }).filter((n) => n !== 1000), async (iterations) => {
       await expect(unwrapPrivateKeyJwk({ ...legacy, iterations }, 'pw')).rejects.toThrow();
     }),
-    runs(6),
+    runs(12),
   );
 }, 120_000);

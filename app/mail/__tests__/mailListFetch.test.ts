@@ -5,8 +5,9 @@ import {
   searchServerMailbox,
   type ListFetchContext,
 } from '@/app/mail/mailListFetch';
-import { toListRows } from '@/app/mail/mailRows';
+import { toListRows, withResolvedSubjects } from '@/app/mail/mailRows';
 import { item, restoreHttp, useFakeHttp } from '@/app/mail/__tests__/fakeHttp';
+import { KORVEX_E2E_SUBJECT_LIST_LABEL, KORVEX_E2E_SUBJECT_MARKER } from '@/e2e';
 import { cachePutRealMessage, clearSessionMailCaches } from '@/services/cache/memoryCaches';
 import { MAIL_LOAD_ERROR_TEXT } from '@/services/constants';
 import type { EmailRow } from '@/services/mail/records';
@@ -88,6 +89,22 @@ describe('fetchMailboxList', () => {
     expect(forced).toHaveLength(1);
     // With an account address the banner is left alone.
     expect(ctx.errors).toEqual([]);
+  });
+
+  test('rows answered from the cache carry the subjects opened since they were fetched', async () => {
+    const seen = useFakeHttp(() => ({
+      body: { items: [item(A, 'SENT', 1, { subject: KORVEX_E2E_SUBJECT_MARKER }), item(A, 'SENT', 2)], highestUid: 2 },
+    }));
+    const ctx = context();
+    const first = await fetchMailboxList(ctx, 'tok-a', 'sent', A);
+    expect(first.map((r) => r.subject)).toEqual(['Subject 2', KORVEX_E2E_SUBJECT_LIST_LABEL]);
+
+    ctx.resolvedSubjects[`imap:${A}:SENT:1`] = 'Plans for Monday';
+    const again = await fetchMailboxList(ctx, 'tok-a', 'sent', A);
+    expect(seen).toHaveLength(1);
+    expect(again[1]).toMatchObject({ subject: 'Plans for Monday', subjectLine: 'Plans for Monday' });
+    expect(again[0]).toBe(first[0]);
+    expect(withResolvedSubjects(first, {})).toBe(first);
   });
 
   test('a fresh cache whose rows lack Message-ID headers is fetched whole again', async () => {

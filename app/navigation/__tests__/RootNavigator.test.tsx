@@ -196,6 +196,19 @@ describe('resets and outside navigation', () => {
     expect(screen.getByText('at Inbox')).toBeTruthy();
   });
 
+  test('navigating from outside to a route the stack holds goes back to it', async () => {
+    renderNavigator(true);
+    await screen.findByText('at Inbox');
+    go(() => navigateFromOutside('Settings'));
+    go(() => navigateFromOutside('Accounts'));
+    go(() => navigateFromOutside('Inbox'));
+    expect(stackRoutes()).toEqual(['Inbox']);
+    go(() => navigateFromOutside('Settings'));
+    go(() => navigateFromOutside('RecoveryEmail', { accountEmail: 'bob@korvex.example', authToken: 'tok-x' }));
+    go(() => navigateFromOutside('Settings'));
+    expect(stackRoutes()).toEqual(['Inbox', 'Settings']);
+  });
+
   test('a route resets the stack through its own navigation, with parameters', async () => {
     renderNavigator(false);
     await screen.findByText('at SignIn');

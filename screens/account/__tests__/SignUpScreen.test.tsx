@@ -119,7 +119,7 @@ describe('SignUpScreen', () => {
   });
 
   test.each(['resolves false', 'rejects'] as const)(
-    'while the request runs every way out is blocked; when it %s the form is back as typed',
+    'while the request runs a second press does nothing; when it %s the form is back as typed',
     async (outcome) => {
       const request = deferred();
       const { onSignUp } = await renderSignUp(
@@ -131,14 +131,8 @@ describe('SignUpScreen', () => {
       expect(createButton()).toBeDisabled();
       expect(createButton()).toBeBusy();
       expect(screen.queryByText('Create mailbox')).toBeNull();
-      expect(screen.getByRole('button', { name: 'Go back' })).toBeDisabled();
-      expect(screen.getByLabelText('Back')).toBeDisabled();
-      expect(screen.getByText('←')).toHaveStyle({ opacity: 0.4 });
       fireEvent.press(createButton());
-      fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
-      pressHardwareBack();
       expect(onSignUp).toHaveBeenCalledTimes(1);
-      expect(screen.queryByText('sign-in probe')).toBeNull();
 
       await act(async () => {
         if (outcome === 'rejects') request.reject(new Error('offline'));
@@ -146,11 +140,27 @@ describe('SignUpScreen', () => {
       });
       expect(screen.getByText('Create mailbox')).toBeTruthy();
       expect(createButton()).toBeEnabled();
-      expect(screen.getByRole('button', { name: 'Go back' })).toBeEnabled();
       expect(field('Password').props.value).toBe('12345678');
       expect(emailField().props.value).toBe('alice');
     },
   );
+
+  test.each([
+    ['"←"', () => fireEvent.press(screen.getByLabelText('Back'))],
+    ['"Back"', () => fireEvent.press(screen.getByRole('button', { name: 'Go back' }))],
+    ['the hardware back button', pressHardwareBack],
+  ])('%s leaves while a request that never answers runs', async (_way, press) => {
+    const { onSignUp } = await renderSignUp(
+      jest.fn<ReturnType<OnSignUp>, Parameters<OnSignUp>>(() => new Promise(() => {})),
+    );
+    fill('alice', '12345678', '12345678', '');
+    fireEvent.press(createButton());
+    expect(createButton()).toBeBusy();
+    press();
+    await act(async () => {});
+    expect(screen.getByText('sign-in probe')).toBeTruthy();
+    expect(onSignUp).toHaveBeenCalledTimes(1);
+  });
 
   test.each([
     ['"←"', () => fireEvent.press(screen.getByLabelText('Back'))],

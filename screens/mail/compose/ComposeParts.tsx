@@ -10,6 +10,7 @@ import { DialogButton, DialogFrame } from '@/ui/AppDialog';
 import { AppText } from '@/ui/AppText';
 import { AppTextInput } from '@/ui/AppTextInput';
 import { ACCENT, ACCENT_TEXT_LIGHT, MUTED_DARK, MUTED_LIGHT, TEXT_DARK, TEXT_LIGHT } from '@/ui/palette';
+import { PLUS_SIGN } from '@/ui/plusSign';
 import { styles } from '@/ui/styles';
 
 import { isLocalChip } from '@/screens/mail/compose/composeForm';
@@ -332,7 +333,7 @@ export function AttachmentsBlock({ attachments, isLight, onPick, onRemove }: Att
   return (
     <View style={[styles.composeAttachments, isLight && styles.composeAttachmentsLight]}>
       <Pressable onPress={onPick} accessibilityRole="button" accessibilityLabel="Add attachments">
-        <AppText style={textStyle}>＋ Add attachments</AppText>
+        <AppText style={textStyle}>{`${PLUS_SIGN} Add attachments`}</AppText>
         <AppText style={hintStyle}>{hint}</AppText>
       </Pressable>
       {attachments.map((file) => {
