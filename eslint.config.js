@@ -10,6 +10,15 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['@expo/vector-icons', '@expo/vector-icons/MaterialCommunityIcons'].map((name) => ({
+            name,
+            message: "Use '@/ui/MaterialCommunityIcons': the family's full glyph map would ship in the bundle.",
+          })),
+        },
+      ],
     },
   },
   {

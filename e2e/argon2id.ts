@@ -1,9 +1,5 @@
-import {
-  argon2idMatchesReference,
-  argon2idNoble,
-  type Argon2idParams,
-  type Argon2idProvider,
-} from '@/e2e/argon2idNoble';
+import { argon2idMatchesReference, type Argon2idParams, type Argon2idProvider } from '@/e2e/argon2idCheck';
+import { argon2idNoble } from '@/e2e/argon2idNoble';
 
 export type { Argon2idParams, Argon2idProvider };
 

@@ -1,11 +1,6 @@
 import { argon2id as wasmArgon2id } from 'hash-wasm/dist/argon2.umd.min.js';
 
-import {
-  argon2idMatchesReference,
-  argon2idNoble,
-  type Argon2idParams,
-  type Argon2idProvider,
-} from '@/e2e/argon2idNoble';
+import { argon2idMatchesReference, type Argon2idParams, type Argon2idProvider } from '@/e2e/argon2idCheck';
 
 export type { Argon2idParams, Argon2idProvider };
 
@@ -19,6 +14,10 @@ const wasm: Argon2idProvider = (password, salt, params) =>
     hashLength: 32,
     outputType: 'binary',
   });
+
+// The pure-JS derivation is loaded only when WebAssembly cannot answer, so it stays out of the page's bundle.
+const pureJs: Argon2idProvider = async (password, salt, params) =>
+  (await import('@/e2e/argon2idNoble')).argon2idNoble(password, salt, params);
 
 let wasmChecked: Promise<boolean> | null = null;
 
@@ -35,5 +34,5 @@ export async function argon2idDerive(password: Uint8Array, salt: Uint8Array, par
       // Falls through to the pure-JS derivation.
     }
   }
-  return argon2idNoble(password, salt, params);
+  return pureJs(password, salt, params);
 }

@@ -1,9 +1,9 @@
-import { p256 } from '@noble/curves/nist.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { b64urlDecode, b64urlEncode, bytesEqual, randomBytes, utf8Encode } from '@/e2e/encoding';
 import { E2eError } from '@/e2e/errors';
+import { p256 } from '@/e2e/p256';
 
 export const E2E_HKDF_INFO = 'korvex-e2e-v1';
 const HKDF_INFO_BYTES = utf8Encode(E2E_HKDF_INFO);

@@ -1,11 +1,10 @@
 import Constants, { AppOwnership, ExecutionEnvironment } from 'expo-constants';
-import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
 
 import { normalizeAccountEmail } from '@/services/accountsStore';
 import { extractEmailsFromString, firstBracketedWithAt } from '@/services/addresses';
 import { requestPushRegister, requestPushStatus, requestPushUnregister } from '@/services/api/endpoints';
 import { PUSH_PROJECT_ID } from '@/services/config';
+import * as PushPlatform from '@/services/pushPlatform';
 import { asText } from '@/services/text';
 
 // Every function here is best effort: failures answer a neutral value.
@@ -70,9 +69,9 @@ function replyText(value: unknown): string {
 
 export async function ensureNotificationChannelAndroid(): Promise<void> {
   try {
-    await Notifications.setNotificationChannelAsync(MAIL_NOTIFICATION_CHANNEL_ID, {
+    await PushPlatform.setNotificationChannelAsync(MAIL_NOTIFICATION_CHANNEL_ID, {
       name: 'Mail',
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: PushPlatform.AndroidImportance.HIGH,
       vibrationPattern: [0, 250, 250, 250],
       lightColor: '#eab308',
       sound: 'default',
@@ -84,9 +83,9 @@ export async function ensureNotificationChannelAndroid(): Promise<void> {
 
 export async function requestNotificationsPermission(): Promise<boolean> {
   try {
-    const current = await Notifications.getPermissionsAsync();
+    const current = await PushPlatform.getPermissionsAsync();
     if (current.status === 'granted') return true;
-    const answer = await Notifications.requestPermissionsAsync();
+    const answer = await PushPlatform.requestPermissionsAsync();
     return answer.status === 'granted';
   } catch {
     return false;
@@ -103,8 +102,8 @@ export function runsInDevelopmentHost(): boolean {
 /** The device's push token for the app's push project, or "". */
 export async function getDevicePushTokenSafe(): Promise<string> {
   try {
-    if (runsInDevelopmentHost() || !Device.isDevice) return '';
-    const token = await Notifications.getExpoPushTokenAsync({ projectId: PUSH_PROJECT_ID });
+    if (runsInDevelopmentHost() || !PushPlatform.isDevice) return '';
+    const token = await PushPlatform.getExpoPushTokenAsync({ projectId: PUSH_PROJECT_ID });
     return replyText(token?.data);
   } catch {
     return '';

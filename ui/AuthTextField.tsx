@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/ui/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions } from 'react-native';
 

@@ -1,6 +1,6 @@
-import * as Notifications from 'expo-notifications';
 
 import { collectNotificationSenderCandidates, type NotificationLike } from '@/services/push';
+import * as Notifications from '@/services/pushPlatform';
 
 /** The active account's sender sets, read at the moment a notification arrives. */
 export interface PresentationSenderSets {

@@ -1,4 +1,3 @@
-import * as Notifications from 'expo-notifications';
 import { useCallback, useEffect, useRef } from 'react';
 
 import {
@@ -9,6 +8,7 @@ import {
 } from '@/app/push/lastPushResponseRecord';
 import type { Account } from '@/services/accountsStore';
 import type { MailboxId } from '@/services/constants';
+import * as Notifications from '@/services/pushPlatform';
 import { useLatest } from '@/ui/useLatest';
 
 export interface PushListenerDeps {

@@ -1,4 +1,5 @@
 import { argon2idDerive as nativeFirst } from '@/e2e/argon2id.web';
+import { argon2idMatchesReference, type Argon2idProvider } from '@/e2e/argon2idCheck';
 import { argon2idNoble } from '@/e2e/argon2idNoble';
 import { b64encode, utf8Encode } from '@/e2e/encoding';
 import { ARGON2ID_MEMORY_KIB, ARGON2ID_PARALLELISM, ARGON2ID_TIME_COST } from '@/e2e/keyBackup';
@@ -19,4 +20,12 @@ test.each([
   ]);
   expect(b64encode(wasm)).toBe(b64encode(noble));
   expect(wasm).toHaveLength(32);
+});
+
+test('the self-test accepts the pure-JS derivation and refuses a wrong or failing one', async () => {
+  expect(await argon2idMatchesReference(argon2idNoble)).toBe(true);
+  const wrongCost: Argon2idProvider = (password, salt, params) =>
+    argon2idNoble(password, salt, { ...params, time: params.time + 1 });
+  expect(await argon2idMatchesReference(wrongCost)).toBe(false);
+  expect(await argon2idMatchesReference(() => Promise.reject(new Error('no WebAssembly')))).toBe(false);
 });

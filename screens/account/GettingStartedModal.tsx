@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/ui/MaterialCommunityIcons';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { AppText } from '@/ui/AppText';

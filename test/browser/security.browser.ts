@@ -7,7 +7,7 @@ const THEMES = [
   { themeMode: 'Dark', card: 'rgb(11, 18, 32)' },
 ] as const;
 
-export const tests: BrowserTest[] = THEMES.map(({ themeMode, card }) => {
+const lockAndUnlock: BrowserTest[] = THEMES.map(({ themeMode, card }) => {
   const theme = themeMode.toLowerCase();
   return {
     name: `the app-lock cover and the unlock prompt on the ${theme} theme`,
@@ -51,3 +51,28 @@ export const tests: BrowserTest[] = THEMES.map(({ themeMode, card }) => {
     },
   };
 });
+
+export const tests: BrowserTest[] = [
+  ...lockAndUnlock,
+  {
+    name: 'without WebAssembly the unlock prompt opens the key backup through the pure-JS derivation, fetched only then',
+    async run({ page, appUrl, demo, tokenFor }) {
+      const account = demo.alex.email;
+      await seedSignedIn(page, { email: account, token: await tokenFor(demo.alex), settings: { themeMode: 'Light' } });
+      await page.addInitScript(() => {
+        if (window.top === window) delete (window as { WebAssembly?: unknown }).WebAssembly;
+      });
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(request.url());
+      });
+      await page.goto(appUrl);
+      await page.getByText('Unlock encrypted mail').waitFor({ timeout: 20000 });
+      const atStart = scripts.length;
+      await page.getByPlaceholder('Password for alex').fill(demo.alex.password);
+      await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+      await page.getByText(`Encrypted mail unlocked for ${account}`).waitFor({ timeout: 60000 });
+      assert(scripts.length === atStart + 1, `scripts fetched for the unlock: ${scripts.slice(atStart).join(', ')}`);
+    },
+  },
+];

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/ui/MaterialCommunityIcons';
 import type { Ref } from 'react';
 import { ActivityIndicator, Modal, Pressable, View, type TextInput } from 'react-native';
 
