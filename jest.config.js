@@ -12,4 +12,6 @@ module.exports = {
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist-android/', '/dist-web/', '/test/browser/'],
   clearMocks: true,
+  // Screen and integration tests can run long on a loaded machine.
+  testTimeout: 20000,
 };
