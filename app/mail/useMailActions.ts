@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { errorText, replyFailure, sendForEach, uniqueIds as unique } from '@/app/mail/mailCommands';
 import type { LatestUpdate } from '@/app/mail/useLatestList';
@@ -30,6 +30,7 @@ import {
   type EmailRow,
   type MessageId,
 } from '@/services/mail/records';
+import { useLatest } from '@/ui/useLatest';
 
 export const READ_REFRESH_DELAY_MS = 900;
 export const FLAG_REFRESH_DELAY_MS = 850;
@@ -53,10 +54,7 @@ export interface MailActionsOptions {
 /** The commands that change messages: locally at once, then on the server with each message's own token. */
 export function useMailActions(options: MailActionsOptions) {
   const [deleteConfirmVisible, setDeleteConfirmVisible] = useState(false);
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
+  const latest = useLatest(options);
 
   /** One request per id, all at once; rejects with the first failure that arrives. */
   const sendEach = useCallback(
@@ -66,73 +64,88 @@ export function useMailActions(options: MailActionsOptions) {
         (id) => latest.current.mailLists.getTokenForMessageId(id) || latest.current.session.token,
         send,
       ),
-    [],
+    [latest],
   );
 
-  const idsOf = (ids?: readonly MessageId[]): string[] =>
-    ids && ids.length > 0 ? ids.map(String) : latest.current.selectedEmailIds.map(String);
+  const idsOf = useCallback(
+    (ids?: readonly MessageId[]): string[] =>
+      ids && ids.length > 0 ? ids.map(String) : latest.current.selectedEmailIds.map(String),
+    [latest],
+  );
 
-  const currentList = (): EmailRow[] => {
+  const currentList = useCallback((): EmailRow[] => {
     const { mailbox, mailLists, spamEmails } = latest.current;
     if (mailbox === 'sent') return mailLists.listRefs.sent.current;
     if (mailbox === 'archive') return mailLists.listRefs.archive.current;
     if (mailbox === 'spam') return spamEmails;
     return mailLists.listRefs.inbox.current;
-  };
+  }, [latest]);
 
-  const archivedIds = (): string[] => latest.current.mailLists.listRefs.archive.current.map((row) => row.id);
+  const archivedIds = useCallback(
+    (): string[] => latest.current.mailLists.listRefs.archive.current.map((row) => row.id),
+    [latest],
+  );
 
-  const signedInWithToken = (): boolean => latest.current.session.signedIn && Boolean(latest.current.session.token);
+  const signedInWithToken = useCallback(
+    (): boolean => latest.current.session.signedIn && Boolean(latest.current.session.token),
+    [latest],
+  );
 
-  const markEmailOpened = useCallback((id: MessageId): void => {
-    const { openedEmailIds, setOpenedEmailIds, session, mailLists, showToast } = latest.current;
-    const key = String(id ?? '');
-    if (!key || openedEmailIds[key]) return;
-    const account = accountEmailFromMessageId(key) || normalizeAccountEmail(session.email);
-    const token = mailLists.getTokenForMessageId(key);
-    setOpenedEmailIds((opened) => ({ ...opened, [key]: true }));
-    void addOpenedIdToMailState(account, key);
-    mailLists.setInboxEmailsRaw((rows) => rows.map((row) => (row.id === key ? { ...row, unread: false } : row)));
-    if (!session.signedIn || !token) return;
-    requestMarkRead(token, key, false)
-      .then((reply) => {
-        if (!reply.ok) throw replyFailure(reply);
-        latest.current.mailLists.scheduleRefresh(READ_REFRESH_DELAY_MS);
-      })
-      .catch((error: unknown) => showToast(errorText(error) || 'Mark read failed'));
-  }, []);
+  const markEmailOpened = useCallback(
+    (id: MessageId): void => {
+      const { openedEmailIds, setOpenedEmailIds, session, mailLists, showToast } = latest.current;
+      const key = String(id ?? '');
+      if (!key || openedEmailIds[key]) return;
+      const account = accountEmailFromMessageId(key) || normalizeAccountEmail(session.email);
+      const token = mailLists.getTokenForMessageId(key);
+      setOpenedEmailIds((opened) => ({ ...opened, [key]: true }));
+      void addOpenedIdToMailState(account, key);
+      mailLists.setInboxEmailsRaw((rows) => rows.map((row) => (row.id === key ? { ...row, unread: false } : row)));
+      if (!session.signedIn || !token) return;
+      requestMarkRead(token, key, false)
+        .then((reply) => {
+          if (!reply.ok) throw replyFailure(reply);
+          latest.current.mailLists.scheduleRefresh(READ_REFRESH_DELAY_MS);
+        })
+        .catch((error: unknown) => showToast(errorText(error) || 'Mark read failed'));
+    },
+    [latest],
+  );
 
-  const setReadState = useCallback((ids: string[], unread: boolean): void => {
-    const { setOpenedEmailIds, session, mailLists, setSelectedEmailIds, showToast } = latest.current;
-    // Applied to the map as it is now, so an id marked opened since the last render stays.
-    const opened = setOpenedEmailIds((current) => {
-      const next: OpenedEmailIds = { ...current };
-      for (const id of ids) {
-        if (unread) delete next[id];
-        else next[id] = true;
-      }
-      return next;
-    });
-    // The whole map is kept under the active account; an unread message also
-    // leaves every other account's record, or it would count as read again.
-    if (unread) void saveMailStateWithout(session.email, opened, archivedIds(), ids);
-    else void saveMailState(session.email, opened, archivedIds());
-    const chosen = new Set(ids);
-    mailLists.setInboxEmailsRaw((rows) => rows.map((row) => (chosen.has(row.id) ? { ...row, unread } : row)));
-    setSelectedEmailIds([]);
-    showToast(unread ? 'Marked as unread' : 'Marked as read');
-    if (!session.signedIn) return;
-    const onServer = ids.filter((id) => Boolean(mailLists.getTokenForMessageId(id)));
-    // A refresh would show the service's read state again: a request it refused is reported.
-    sendForEach(
-      onServer,
-      (id) => mailLists.getTokenForMessageId(id),
-      (token, id) => requestMarkRead(token, id, unread),
-    ).catch((error: unknown) =>
-      latest.current.showToast(errorText(error) || (unread ? 'Mark unread failed' : 'Mark read failed')),
-    );
-    mailLists.scheduleRefresh(READ_REFRESH_DELAY_MS);
-  }, []);
+  const setReadState = useCallback(
+    (ids: string[], unread: boolean): void => {
+      const { setOpenedEmailIds, session, mailLists, setSelectedEmailIds, showToast } = latest.current;
+      // Applied to the map as it is now, so an id marked opened since the last render stays.
+      const opened = setOpenedEmailIds((current) => {
+        const next: OpenedEmailIds = { ...current };
+        for (const id of ids) {
+          if (unread) delete next[id];
+          else next[id] = true;
+        }
+        return next;
+      });
+      // The whole map is kept under the active account; an unread message also
+      // leaves every other account's record, or it would count as read again.
+      if (unread) void saveMailStateWithout(session.email, opened, archivedIds(), ids);
+      else void saveMailState(session.email, opened, archivedIds());
+      const chosen = new Set(ids);
+      mailLists.setInboxEmailsRaw((rows) => rows.map((row) => (chosen.has(row.id) ? { ...row, unread } : row)));
+      setSelectedEmailIds([]);
+      showToast(unread ? 'Marked as unread' : 'Marked as read');
+      if (!session.signedIn) return;
+      const onServer = ids.filter((id) => Boolean(mailLists.getTokenForMessageId(id)));
+      // A refresh would show the service's read state again: a request it refused is reported.
+      sendForEach(
+        onServer,
+        (id) => mailLists.getTokenForMessageId(id),
+        (token, id) => requestMarkRead(token, id, unread),
+      ).catch((error: unknown) =>
+        latest.current.showToast(errorText(error) || (unread ? 'Mark unread failed' : 'Mark read failed')),
+      );
+      mailLists.scheduleRefresh(READ_REFRESH_DELAY_MS);
+    },
+    [archivedIds, latest],
+  );
 
   const markMessagesRead = useCallback(
     (ids?: MessageId[]): void => {
@@ -141,7 +154,7 @@ export function useMailActions(options: MailActionsOptions) {
     },
     // idsOf reads only the latest options.
 
-    [setReadState],
+    [idsOf, setReadState],
   );
 
   const markMessagesUnread = useCallback(
@@ -152,7 +165,7 @@ export function useMailActions(options: MailActionsOptions) {
     },
     // idsOf reads only the latest options.
 
-    [setReadState],
+    [idsOf, latest, setReadState],
   );
 
   const onToggleSelectedReadUnread = useCallback(
@@ -171,7 +184,7 @@ export function useMailActions(options: MailActionsOptions) {
     },
     // idsOf reads only the latest options.
 
-    [markMessagesRead, markMessagesUnread],
+    [idsOf, latest, markMessagesRead, markMessagesUnread],
   );
 
   const applyFlag = useCallback(
@@ -188,7 +201,7 @@ export function useMailActions(options: MailActionsOptions) {
         .then(() => latest.current.mailLists.scheduleRefresh(FLAG_REFRESH_DELAY_MS))
         .catch((error: unknown) => latest.current.showToast(errorText(error) || 'Flag failed'));
     },
-    [sendEach],
+    [latest, sendEach],
   );
 
   const onToggleFlagSelected = useCallback(
@@ -204,7 +217,7 @@ export function useMailActions(options: MailActionsOptions) {
       latest.current.setSelectedEmailIds([]);
       applyFlag(chosen, !allFlagged);
     },
-    [applyFlag],
+    [applyFlag, currentList, idsOf, latest, signedInWithToken],
   );
 
   const onToggleFlagEmailId = useCallback(
@@ -218,23 +231,26 @@ export function useMailActions(options: MailActionsOptions) {
       if (!row) return;
       applyFlag([key], row.flagged !== true);
     },
-    [applyFlag],
+    [applyFlag, currentList, latest, signedInWithToken],
   );
 
   /**
    * The active account's Archive or Spam list again. After a move it is forced:
    * the five-minute cache still holds the list from before the move.
    */
-  const rereadFolder = useCallback(async (folder: 'archive' | 'spam', force: boolean): Promise<void> => {
-    const { session, mailLists } = latest.current;
-    try {
-      const rows = sortByNewest(await mailLists.fetchMailboxList(session.token, folder, session.email, { force }));
-      if (folder === 'archive') mailLists.setArchiveEmails(rows);
-      else mailLists.setSpamEmailsRaw(rows);
-    } catch {
-      // The list keeps its rows.
-    }
-  }, []);
+  const rereadFolder = useCallback(
+    async (folder: 'archive' | 'spam', force: boolean): Promise<void> => {
+      const { session, mailLists } = latest.current;
+      try {
+        const rows = sortByNewest(await mailLists.fetchMailboxList(session.token, folder, session.email, { force }));
+        if (folder === 'archive') mailLists.setArchiveEmails(rows);
+        else mailLists.setSpamEmailsRaw(rows);
+      } catch {
+        // The list keeps its rows.
+      }
+    },
+    [latest],
+  );
 
   const onArchiveSelected = useCallback(
     (ids?: MessageId[]): void => {
@@ -261,7 +277,7 @@ export function useMailActions(options: MailActionsOptions) {
         })
         .catch((error: unknown) => latest.current.showToast(errorText(error) || 'Archive failed'));
     },
-    [rereadFolder, sendEach],
+    [idsOf, latest, rereadFolder, sendEach, signedInWithToken],
   );
 
   const onMoveSelectedToInbox = useCallback(
@@ -314,15 +330,18 @@ export function useMailActions(options: MailActionsOptions) {
         })();
       }
     },
-    [rereadFolder, sendEach],
+    [idsOf, latest, rereadFolder, sendEach, signedInWithToken],
   );
 
-  const onDeleteSelected = useCallback((ids?: MessageId[]): void => {
-    const { selectedEmailIds, setSelectedEmailIds } = latest.current;
-    if (ids && ids.length > 0) setSelectedEmailIds(ids.map(String));
-    else if (selectedEmailIds.length === 0) return;
-    setDeleteConfirmVisible(true);
-  }, []);
+  const onDeleteSelected = useCallback(
+    (ids?: MessageId[]): void => {
+      const { selectedEmailIds, setSelectedEmailIds } = latest.current;
+      if (ids && ids.length > 0) setSelectedEmailIds(ids.map(String));
+      else if (selectedEmailIds.length === 0) return;
+      setDeleteConfirmVisible(true);
+    },
+    [latest],
+  );
 
   const closeDeleteConfirm = useCallback(() => setDeleteConfirmVisible(false), []);
 
@@ -357,7 +376,7 @@ export function useMailActions(options: MailActionsOptions) {
     } catch (error) {
       latest.current.showToast(errorText(error) || 'Delete failed');
     }
-  }, [sendEach]);
+  }, [latest, sendEach]);
 
   return {
     markEmailOpened,

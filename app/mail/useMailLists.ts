@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Draft } from '@/app/mail/draft';
 import {
@@ -25,6 +25,7 @@ import {
   type MailboxId,
 } from '@/services/constants';
 import { sortByNewest, type EmailRow, type MessageId } from '@/services/mail/records';
+import { useLatest } from '@/ui/useLatest';
 
 
 /** Background jobs that enrich freshly loaded lists; each is started without waiting. */
@@ -63,10 +64,7 @@ export function useMailLists(options: MailListsOptions) {
   const resolvedE2eSubjects = useRef<ResolvedSubjects>({});
 
   // Commands run after waits and timers; they read the App's values of the latest render.
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
+  const latestRef = useLatest(options);
 
   const setInitialMailLoadDone = useCallback((done: boolean) => {
     initialMailLoadDone.current = done;
@@ -82,28 +80,31 @@ export function useMailLists(options: MailListsOptions) {
     [setArchiveEmails, setSentEmails, setSpamEmailsRaw],
   );
 
-  const getTokenForMessageId = useCallback((id: MessageId): string => {
-    const { tokenByEmail, session } = latest.current;
-    const account = accountEmailFromMessageId(id);
-    return (account && tokenByEmail[account]) || session.token || '';
-  }, []);
+  const getTokenForMessageId = useCallback(
+    (id: MessageId): string => {
+      const { tokenByEmail, session } = latestRef.current;
+      const account = accountEmailFromMessageId(id);
+      return (account && tokenByEmail[account]) || session.token || '';
+    },
+    [latestRef],
+  );
 
   const fetchMailboxList = useCallback(
     (token: string, mailbox: MailboxId | string, accountEmail: string = '', fetchOptions: FetchListOptions = {}) => {
       const ctx: ListFetchContext = {
-        sessionEmail: latest.current.session.email,
+        sessionEmail: latestRef.current.session.email,
         resolvedSubjects: resolvedE2eSubjects.current,
         setMailLoadError,
       };
       return fetchList(ctx, token, mailbox, accountEmail, fetchOptions);
     },
-    [],
+    [latestRef],
   );
 
   /** Every account's Inbox, then every account's Sent; answers the new Inbox and how many accounts loaded it. */
   const loadInboxesAndSent = useCallback(
     async (accounts: readonly Account[] | undefined, force: boolean) => {
-      const list = accounts && accounts.length > 0 ? accounts : latest.current.composeAccounts;
+      const list = accounts && accounts.length > 0 ? accounts : latestRef.current.composeAccounts;
       if (list.length === 0) {
         setInboxEmailsRaw([]);
         return { rows: [] as EmailRow[], accounts: 0, succeeded: 0 };
@@ -119,8 +120,8 @@ export function useMailLists(options: MailListsOptions) {
         setLastMailCheckedAt(Date.now());
       }
       const inbox = setInboxEmailsRaw((current) => mergeAccountsPass(current, inboxPass));
-      const jobs = latest.current.backgroundJobs?.current;
-      jobs?.prefetchBodiesByAccount?.(inbox, prefetchBodyCount(latest.current.saveMailOnDevice));
+      const jobs = latestRef.current.backgroundJobs?.current;
+      jobs?.prefetchBodiesByAccount?.(inbox, prefetchBodyCount(latestRef.current.saveMailOnDevice));
       jobs?.resolveE2eSubjects?.(inbox, E2E_SUBJECT_RESOLVE_BATCH);
 
       const sentPass = await fetchAccountsInPairs(list, (a) => fetchMailboxList(a.token, 'sent', a.email, { force }));
@@ -129,7 +130,7 @@ export function useMailLists(options: MailListsOptions) {
       jobs?.resolveE2eSubjects?.(sent, E2E_SUBJECT_RESOLVE_BATCH);
       return { rows: inbox, accounts: list.length, succeeded: inboxPass.succeeded };
     },
-    [fetchMailboxList, setInboxEmailsRaw, setSentEmails],
+    [fetchMailboxList, latestRef, setInboxEmailsRaw, setSentEmails],
   );
 
   const loadAllInboxes = useCallback(
@@ -141,7 +142,7 @@ export function useMailLists(options: MailListsOptions) {
   /** A forced reload of `target` (the current mailbox when not given), ending in a toast. */
   const onRefreshMailbox = useCallback(
     async (target?: MailboxId): Promise<void> => {
-      const { session, showToast, mailbox: current } = latest.current;
+      const { session, showToast, mailbox: current } = latestRef.current;
       if (!session.signedIn || !session.token) return;
       const mailbox = target ?? current;
       if (mailbox === 'drafts') {
@@ -153,24 +154,24 @@ export function useMailLists(options: MailListsOptions) {
           const outcome = await loadInboxesAndSent(undefined, true);
           // Every account failed: the banner tells why; nothing was checked.
           if (outcome.accounts > 0 && outcome.succeeded === 0) {
-            latest.current.showToast('Could not refresh. Try again.');
+            latestRef.current.showToast('Could not refresh. Try again.');
             return;
           }
         } else {
           const rows = sortByNewest(await fetchMailboxList(session.token, mailbox, session.email, { force: true }));
           listSetter(mailbox)(rows);
-          const jobs = latest.current.backgroundJobs?.current;
-          jobs?.prefetchBodies?.(session.token, rows, prefetchBodyCount(latest.current.saveMailOnDevice));
+          const jobs = latestRef.current.backgroundJobs?.current;
+          jobs?.prefetchBodies?.(session.token, rows, prefetchBodyCount(latestRef.current.saveMailOnDevice));
           jobs?.resolveE2eSubjects?.(rows, E2E_SUBJECT_RESOLVE_BATCH);
         }
         setLastMailCheckedAt(Date.now());
-        latest.current.showToast('Refreshed');
+        latestRef.current.showToast('Refreshed');
       } catch (error) {
         if (isStaleCacheGeneration(error)) return;
-        latest.current.showToast('Could not refresh. Try again.');
+        latestRef.current.showToast('Could not refresh. Try again.');
       }
     },
-    [fetchMailboxList, listSetter, loadInboxesAndSent],
+    [fetchMailboxList, latestRef, listSetter, loadInboxesAndSent],
   );
 
   const scheduler = useRef<RefreshScheduler<MailboxId> | null>(null);
@@ -181,23 +182,26 @@ export function useMailLists(options: MailListsOptions) {
   }, [onRefreshMailbox]);
 
   /** A debounced forced refresh of the mailbox that is current now. */
-  const scheduleRefresh = useCallback((delayMs?: number) => {
-    const { session, mailbox } = latest.current;
-    if (!session.signedIn || !session.token) return;
-    scheduler.current?.schedule(delayMs, mailbox);
-  }, []);
+  const scheduleRefresh = useCallback(
+    (delayMs?: number) => {
+      const { session, mailbox } = latestRef.current;
+      if (!session.signedIn || !session.token) return;
+      scheduler.current?.schedule(delayMs, mailbox);
+    },
+    [latestRef],
+  );
 
   /** Every account's Inbox and Sent would come from the five-minute cache. */
-  const inboxesAnswerFromCache = (): boolean => {
-    const accounts = latest.current.composeAccounts;
+  const inboxesAnswerFromCache = useCallback((): boolean => {
+    const accounts = latestRef.current.composeAccounts;
     return (
       accounts.length > 0 &&
       accounts.every((a) => cachedListAnswers(a.email, 'inbox') && cachedListAnswers(a.email, 'sent'))
     );
-  };
+  }, [latestRef]);
 
   const loadCurrentMailbox = useCallback(async (): Promise<void> => {
-    const { session, mailbox } = latest.current;
+    const { session, mailbox } = latestRef.current;
     if (!session.signedIn || !session.token) return;
     // The sign-in's own forced load is under way: a request per list here would only repeat it.
     // Lists the cache still answers are shown at once (after a switch, without the account that left).
@@ -214,10 +218,10 @@ export function useMailLists(options: MailListsOptions) {
           try {
             const rows = sortByNewest(await fetchMailboxList(session.token, mailbox, session.email));
             listSetter(mailbox)(rows);
-            latest.current.backgroundJobs?.current.prefetchBodies?.(
+            latestRef.current.backgroundJobs?.current.prefetchBodies?.(
               session.token,
               rows,
-              prefetchBodyCount(latest.current.saveMailOnDevice),
+              prefetchBodyCount(latestRef.current.saveMailOnDevice),
             );
           } catch (error) {
             if (mailbox === 'spam' && !isStaleCacheGeneration(error)) setSpamEmailsRaw([]);
@@ -229,7 +233,7 @@ export function useMailLists(options: MailListsOptions) {
     }
     initialMailLoadDone.current = true;
     setMailListLoading(false);
-  }, [fetchMailboxList, listSetter, loadInboxesAndSent, setSpamEmailsRaw]);
+  }, [fetchMailboxList, inboxesAnswerFromCache, latestRef, listSetter, loadInboxesAndSent, setSpamEmailsRaw]);
 
   const { session, mailbox, composeAccounts, saveMailOnDevice } = options;
   useEffect(() => {
@@ -239,7 +243,7 @@ export function useMailLists(options: MailListsOptions) {
 
   const searchServerMailbox = useCallback(
     (searchIn: MailboxId | string, query: string, searchOptions: { limit?: number } = {}) => {
-      const { session: s, composeAccounts: accounts } = latest.current;
+      const { session: s, composeAccounts: accounts } = latestRef.current;
       return searchMailbox(
         {
           sessionEmail: s.email,
@@ -252,19 +256,19 @@ export function useMailLists(options: MailListsOptions) {
         searchOptions,
       );
     },
-    [],
+    [latestRef],
   );
 
   /** One account's Sent, forced; no App list changes. */
   const fetchSentMailboxForAccount = useCallback(
     async (email: string): Promise<EmailRow[]> => {
-      const { session: s, tokenByEmail } = latest.current;
+      const { session: s, tokenByEmail } = latestRef.current;
       const account = normalizeAccountEmail(email) || normalizeAccountEmail(s.email);
       const token = tokenByEmail[account] || s.token || '';
       if (!token) return [];
       return fetchMailboxList(token, 'sent', account, { force: true });
     },
-    [fetchMailboxList],
+    [fetchMailboxList, latestRef],
   );
 
   /** Empties every list for a new session (or none), with `mailListLoading` as given. */

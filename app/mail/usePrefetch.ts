@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { rowOwner } from '@/app/mail/mailCommands';
 import type { MailLists } from '@/app/mail/useMailLists';
@@ -13,6 +13,7 @@ import { E2E_SUBJECT_RESOLVE_BATCH, PREFETCH_BODY_COUNT } from '@/services/const
 import { decryptBodyForAccount, resolveE2eDisplaySubject, type BodyDecryptResult } from '@/services/e2eApp';
 import { isServerMessageId, sortByNewest, type EmailRow, type MessageRecord } from '@/services/mail/records';
 import { asText, chunkArray } from '@/services/text';
+import { useLatest } from '@/ui/useLatest';
 
 /** Bodies of one prefetch job loaded at once. */
 const PREFETCH_AT_ONCE = 4;
@@ -93,34 +94,37 @@ async function inGroups<T>(items: readonly T[], size: number, task: (item: T) =>
  */
 export function usePrefetch(options: PrefetchOptions) {
   const [e2eSubjectsVersion, setE2eSubjectsVersion] = useState(0);
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
+  const latestRef = useLatest(options);
 
-  const tokenForAccount = (account: string): string =>
-    (account && latest.current.tokenByEmail[account]) || latest.current.session.token || '';
+  const tokenForAccount = useCallback(
+    (account: string): string =>
+      (account && latestRef.current.tokenByEmail[account]) || latestRef.current.session.token || '',
+    [latestRef],
+  );
 
-  const onE2eSubjectResolved = useCallback((id: unknown, subject: unknown): void => {
-    const key = asText(id);
-    const text = asText(subject).trim();
-    if (!key || !isRealSubject(text)) return;
-    const lists = latest.current.mailLists;
-    lists.resolvedE2eSubjects.current[key] = text;
-    setE2eSubjectsVersion((v) => v + 1);
-    const patch = (rows: EmailRow[]) =>
-      rows.some((row) => row.id === key)
-        ? rows.map((row) => {
-            if (row.id !== key) return row;
-            const next = { ...row, subject: text, subjectLine: text };
-            return { ...next, message: inboxPreviewText(next) };
-          })
-        : rows;
-    lists.setInboxEmailsRaw(patch);
-    lists.setSentEmails(patch);
-    lists.setArchiveEmails(patch);
-    lists.setSpamEmailsRaw(patch);
-  }, []);
+  const onE2eSubjectResolved = useCallback(
+    (id: unknown, subject: unknown): void => {
+      const key = asText(id);
+      const text = asText(subject).trim();
+      if (!key || !isRealSubject(text)) return;
+      const lists = latestRef.current.mailLists;
+      lists.resolvedE2eSubjects.current[key] = text;
+      setE2eSubjectsVersion((v) => v + 1);
+      const patch = (rows: EmailRow[]) =>
+        rows.some((row) => row.id === key)
+          ? rows.map((row) => {
+              if (row.id !== key) return row;
+              const next = { ...row, subject: text, subjectLine: text };
+              return { ...next, message: inboxPreviewText(next) };
+            })
+          : rows;
+      lists.setInboxEmailsRaw(patch);
+      lists.setSentEmails(patch);
+      lists.setArchiveEmails(patch);
+      lists.setSpamEmailsRaw(patch);
+    },
+    [latestRef],
+  );
 
   /** Reports the record's subject when the record is open and its subject is a real one. */
   const reportSubject = useCallback(
@@ -163,9 +167,8 @@ export function usePrefetch(options: PrefetchOptions) {
         byToken.set(token, [...(byToken.get(token) ?? []), row]);
       }
       await Promise.all([...byToken].map(([token, group]) => prefetchBodies(token, group, count)));
-      // tokenForAccount reads only the latest options.
     },
-    [prefetchBodies],
+    [prefetchBodies, tokenForAccount],
   );
 
   /** Opens one encrypted candidate, from the cached server body when there is one, else from the server. */
@@ -196,16 +199,15 @@ export function usePrefetch(options: PrefetchOptions) {
         cachePutRealMessage(id, record);
       }
       reportSubject(id, record);
-      // tokenForAccount reads only the latest options.
     },
-    [reportSubject],
+    [reportSubject, tokenForAccount],
   );
 
   const resolveE2eSubjects = useCallback(
     async (rows: readonly EmailRow[], count: number = E2E_SUBJECT_RESOLVE_BATCH): Promise<void> => {
       if (!(count > 0) || !rows || rows.length === 0) return;
       const generation = cacheGeneration();
-      const resolved = latest.current.mailLists.resolvedE2eSubjects;
+      const resolved = latestRef.current.mailLists.resolvedE2eSubjects;
       for (const row of rows) {
         const id = String(row.id);
         if (!isServerMessageId(id) || resolved.current[id] !== undefined) continue;
@@ -223,23 +225,23 @@ export function usePrefetch(options: PrefetchOptions) {
         .slice(0, count);
       await inGroups(candidates, RESOLVE_AT_ONCE, (row) => resolveOne(row, generation));
     },
-    [reportSubject, resolveOne],
+    [latestRef, reportSubject, resolveOne],
   );
 
   // Keys were unlocked: the lists' encrypted subjects can be opened now.
   const { e2eUnlockEpoch = 0 } = options;
   useEffect(() => {
-    const { session, mailLists } = latest.current;
+    const { session, mailLists } = latestRef.current;
     if (e2eUnlockEpoch === 0 || !session.signedIn) return;
     void resolveE2eSubjects(mailLists.listRefs.inbox.current, E2E_SUBJECT_RESOLVE_BATCH);
     void resolveE2eSubjects(mailLists.listRefs.sent.current, E2E_SUBJECT_RESOLVE_BATCH);
-  }, [e2eUnlockEpoch, resolveE2eSubjects]);
+  }, [e2eUnlockEpoch, latestRef, resolveE2eSubjects]);
 
   /** Forgets every decrypted subject (after the last or every account signed out). */
   const clearResolvedE2eSubjects = useCallback((): void => {
-    latest.current.mailLists.clearResolvedE2eSubjects();
+    latestRef.current.mailLists.clearResolvedE2eSubjects();
     setE2eSubjectsVersion((v) => v + 1);
-  }, []);
+  }, [latestRef]);
 
   return {
     e2eSubjectsVersion,

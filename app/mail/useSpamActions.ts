@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { commandIds, errorText, replyError, rowOwner, sendForEach } from '@/app/mail/mailCommands';
 import type { OpenedEmailIds } from '@/app/mail/mailStateRecord';
@@ -25,6 +25,7 @@ import type { MailboxId } from '@/services/constants';
 import { isServerMessageId, sortByNewest, type EmailRow, type MessageId } from '@/services/mail/records';
 import { isMailtoLink, openMailtoLink } from '@/services/mailtoLink';
 import { asText } from '@/services/text';
+import { useLatest } from '@/ui/useLatest';
 
 export const UNSUBSCRIBE_LINK_REFUSED_TEXT = 'This unsubscribe link is not a mail link, so it was not opened';
 
@@ -134,14 +135,11 @@ export function useSpamActions(options: SpamActionsOptions) {
   const [unsubscribeMessageId, setUnsubscribeMessageId] = useState('');
   const [unsubscribeSender, setUnsubscribeSender] = useState('');
   const [unsubscribeBusy, setUnsubscribeBusy] = useState(false);
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
+  const latest = useLatest(options);
   // Per account, the number of the newest block or unblock request: an older answer is not applied.
   const blockedListRequests = useRef(new Map<string, number>());
 
-  const clearSelection = () => latest.current.setSelectedEmailIds([]);
+  const clearSelection = useCallback(() => latest.current.setSelectedEmailIds([]), [latest]);
 
   /**
    * While signed in, sends one request per group, one after another. `done`:
@@ -177,7 +175,7 @@ export function useSpamActions(options: SpamActionsOptions) {
       }
       return { done: true, accepted };
     },
-    [],
+    [latest],
   );
 
   const onReportSpamSelected = useCallback(
@@ -256,7 +254,7 @@ export function useSpamActions(options: SpamActionsOptions) {
       ]);
       if (spam.status === 'fulfilled') latest.current.mailLists.setSpamEmailsRaw(sortByNewest(spam.value));
     },
-    [sendGroups],
+    [clearSelection, latest, sendGroups],
   );
 
   const onTrustSendersSelectedSpam = useCallback(
@@ -323,32 +321,35 @@ export function useSpamActions(options: SpamActionsOptions) {
         }
       }
     },
-    [sendGroups],
+    [clearSelection, latest, sendGroups],
   );
 
-  const onBlockSenderSelected = useCallback((ids?: Ids): void => {
-    const { session, showToast } = latest.current;
-    if (!session.signedIn) return;
-    const chosen = commandIds(ids, latest.current.selectedEmailIds);
-    if (chosen.length !== 1) {
-      showToast('Select 1 email to block its sender');
-      return;
-    }
-    const row = currentListOf(latest.current).find((r) => String(r.id) === chosen[0]);
-    const address = row ? senderKey(row) : '';
-    if (address && looksLikeEmail(address)) {
-      if (address === normEmailAddr(session.email)) {
-        showToast('You can’t block your own address');
-        clearSelection();
+  const onBlockSenderSelected = useCallback(
+    (ids?: Ids): void => {
+      const { session, showToast } = latest.current;
+      if (!session.signedIn) return;
+      const chosen = commandIds(ids, latest.current.selectedEmailIds);
+      if (chosen.length !== 1) {
+        showToast('Select 1 email to block its sender');
         return;
       }
-      setBlockSenderAddress(address);
-      setBlockConfirmVisible(true);
-      return;
-    }
-    showToast('Cannot block this sender');
-    clearSelection();
-  }, []);
+      const row = currentListOf(latest.current).find((r) => String(r.id) === chosen[0]);
+      const address = row ? senderKey(row) : '';
+      if (address && looksLikeEmail(address)) {
+        if (address === normEmailAddr(session.email)) {
+          showToast('You can’t block your own address');
+          clearSelection();
+          return;
+        }
+        setBlockSenderAddress(address);
+        setBlockConfirmVisible(true);
+        return;
+      }
+      showToast('Cannot block this sender');
+      clearSelection();
+    },
+    [clearSelection, latest],
+  );
 
   const closeBlockConfirm = useCallback(() => {
     setBlockConfirmVisible(false);
@@ -363,12 +364,15 @@ export function useSpamActions(options: SpamActionsOptions) {
   };
 
   /** The server's blocked list, when the answer is the newest for the account that asked. */
-  const applyBlockedAnswer = (account: string, request: { isNewest: () => boolean }, reply: ApiReply) => {
-    const addresses = reply.data.addresses;
-    if (Array.isArray(addresses) && request.isNewest()) {
-      latest.current.senderLists.setBlockedSendersFor(account, addresses);
-    }
-  };
+  const applyBlockedAnswer = useCallback(
+    (account: string, request: { isNewest: () => boolean }, reply: ApiReply) => {
+      const addresses = reply.data.addresses;
+      if (Array.isArray(addresses) && request.isNewest()) {
+        latest.current.senderLists.setBlockedSendersFor(account, addresses);
+      }
+    },
+    [latest],
+  );
 
   const confirmBlockSender = useCallback((): void => {
     const address = normEmailAddr(blockSenderAddress);
@@ -422,36 +426,44 @@ export function useSpamActions(options: SpamActionsOptions) {
       );
       latest.current.mailLists.loadAllInboxes(undefined, { force: true }).catch(() => undefined);
     })();
-  }, [blockSenderAddress, closeBlockConfirm]);
+  }, [applyBlockedAnswer, blockSenderAddress, clearSelection, closeBlockConfirm, latest]);
 
-  const onUnblockSender = useCallback((sender: string): void => {
-    const address = normEmailAddr(sender);
-    if (!address) return;
-    const { senderLists, session, showToast } = latest.current;
-    const account = activeAccountOf(latest.current);
-    senderLists.setBlockedSendersFor(
-      account,
-      listOf(latest.current, senderLists.blockedMap, senderLists.blockedSenders, account).filter((a) => a !== address),
-    );
-    showToast('Unblocked');
-    if (!session.signedIn || !session.token) return;
-    const request = startBlockedListRequest(account);
-    requestUnblockSender(session.token, address)
-      .then((reply) => {
-        if (reply.ok) applyBlockedAnswer(account, request, reply);
-        else latest.current.showToast(replyError(reply) || 'Could not sync unblock to server');
-      })
-      .catch(() => latest.current.showToast('Could not sync unblock to server'));
-  }, []);
+  const onUnblockSender = useCallback(
+    (sender: string): void => {
+      const address = normEmailAddr(sender);
+      if (!address) return;
+      const { senderLists, session, showToast } = latest.current;
+      const account = activeAccountOf(latest.current);
+      senderLists.setBlockedSendersFor(
+        account,
+        listOf(latest.current, senderLists.blockedMap, senderLists.blockedSenders, account).filter(
+          (a) => a !== address,
+        ),
+      );
+      showToast('Unblocked');
+      if (!session.signedIn || !session.token) return;
+      const request = startBlockedListRequest(account);
+      requestUnblockSender(session.token, address)
+        .then((reply) => {
+          if (reply.ok) applyBlockedAnswer(account, request, reply);
+          else latest.current.showToast(replyError(reply) || 'Could not sync unblock to server');
+        })
+        .catch(() => latest.current.showToast('Could not sync unblock to server'));
+    },
+    [applyBlockedAnswer, latest],
+  );
 
   /** A sender-list change the service did not take is reported; the phone's list stays as changed. */
-  const reportFailedSync = useCallback((request: Promise<ApiReply>, failed: string): void => {
-    request
-      .then((reply) => {
-        if (!reply.ok) latest.current.showToast(replyError(reply) || failed);
-      })
-      .catch(() => latest.current.showToast(failed));
-  }, []);
+  const reportFailedSync = useCallback(
+    (request: Promise<ApiReply>, failed: string): void => {
+      request
+        .then((reply) => {
+          if (!reply.ok) latest.current.showToast(replyError(reply) || failed);
+        })
+        .catch(() => latest.current.showToast(failed));
+    },
+    [latest],
+  );
 
   const onUnreportSender = useCallback(
     (sender: string): void => {
@@ -470,7 +482,7 @@ export function useSpamActions(options: SpamActionsOptions) {
         reportFailedSync(requestUnreportSenders(session.token, [address]), 'Could not sync stop reporting to server');
       }
     },
-    [reportFailedSync],
+    [latest, reportFailedSync],
   );
 
   const onUntrustSender = useCallback(
@@ -490,35 +502,38 @@ export function useSpamActions(options: SpamActionsOptions) {
         reportFailedSync(requestUntrustSender(session.token, address), 'Could not sync trust removal to server');
       }
     },
-    [reportFailedSync],
+    [latest, reportFailedSync],
   );
 
-  const onUnsubscribeSelected = useCallback((ids?: Ids): void => {
-    const { session, showToast } = latest.current;
-    if (!session.signedIn) return;
-    const chosen = commandIds(ids, latest.current.selectedEmailIds);
-    if (chosen.length !== 1) {
-      showToast('Select 1 email to unsubscribe');
-      return;
-    }
-    const id = chosen[0];
-    if (!isServerMessageId(id)) {
-      showToast('Unsubscribe is only available for mailbox messages');
+  const onUnsubscribeSelected = useCallback(
+    (ids?: Ids): void => {
+      const { session, showToast } = latest.current;
+      if (!session.signedIn) return;
+      const chosen = commandIds(ids, latest.current.selectedEmailIds);
+      if (chosen.length !== 1) {
+        showToast('Select 1 email to unsubscribe');
+        return;
+      }
+      const id = chosen[0];
+      if (!isServerMessageId(id)) {
+        showToast('Unsubscribe is only available for mailbox messages');
+        clearSelection();
+        return;
+      }
+      const row = currentListOf(latest.current).find((r) => String(r.id) === id);
+      // The whole sender text must be an address: a display name with one in brackets is refused.
+      const sender = normEmailAddr(row?.sender);
+      if (sender && looksLikeEmail(sender)) {
+        setUnsubscribeMessageId(id);
+        setUnsubscribeSender(sender);
+        setUnsubscribeConfirmVisible(true);
+        return;
+      }
+      showToast('Cannot unsubscribe from this sender');
       clearSelection();
-      return;
-    }
-    const row = currentListOf(latest.current).find((r) => String(r.id) === id);
-    // The whole sender text must be an address: a display name with one in brackets is refused.
-    const sender = normEmailAddr(row?.sender);
-    if (sender && looksLikeEmail(sender)) {
-      setUnsubscribeMessageId(id);
-      setUnsubscribeSender(sender);
-      setUnsubscribeConfirmVisible(true);
-      return;
-    }
-    showToast('Cannot unsubscribe from this sender');
-    clearSelection();
-  }, []);
+    },
+    [clearSelection, latest],
+  );
 
   const closeUnsubscribeConfirm = useCallback(() => {
     setUnsubscribeConfirmVisible(false);
@@ -556,7 +571,7 @@ export function useSpamActions(options: SpamActionsOptions) {
       setUnsubscribeBusy(false);
       closeUnsubscribeConfirm();
     }
-  }, [closeUnsubscribeConfirm, unsubscribeMessageId]);
+  }, [clearSelection, closeUnsubscribeConfirm, latest, unsubscribeMessageId]);
 
   return {
     onReportSpamSelected,

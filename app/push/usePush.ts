@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { installNotificationPresentation, type PresentationSenderSets } from '@/app/push/presentation';
 import { usePushListeners, type PushListenerDeps } from '@/app/push/usePushListeners';
 import { usePushRegistration, type PushRegistrationDeps } from '@/app/push/usePushRegistration';
+import { useLatest } from '@/ui/useLatest';
 
 export interface PushPresentationDeps {
   /** The active account's sender sets. */
@@ -13,21 +14,14 @@ export interface PushPresentationDeps {
 
 /** Installs the presentation handler once; it always reads the current sets. */
 export function usePushPresentation(deps: PushPresentationDeps): void {
-  const sets = useRef<PresentationSenderSets>({
+  const sets = useLatest<PresentationSenderSets>({
     blocked: deps.blockedSenderSet,
     reported: deps.spamReportedSenderSet,
     trusted: deps.trustedSenderSet,
   });
-  useLayoutEffect(() => {
-    sets.current = {
-      blocked: deps.blockedSenderSet,
-      reported: deps.spamReportedSenderSet,
-      trusted: deps.trustedSenderSet,
-    };
-  });
   useEffect(() => {
     installNotificationPresentation(() => sets.current);
-  }, []);
+  }, [sets]);
 }
 
 export type PushDeps = PushPresentationDeps & Omit<PushListenerDeps, 'signedIn'> & PushRegistrationDeps;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import {
   EMPTY_PUSH_RESPONSE_KEY,
@@ -9,6 +9,7 @@ import {
 import type { Account } from '@/services/accountsStore';
 import type { MailboxId } from '@/services/constants';
 import * as Notifications from '@/services/pushPlatform';
+import { useLatest } from '@/ui/useLatest';
 
 export interface PushListenerDeps {
   signedIn: boolean;
@@ -29,30 +30,27 @@ function dataOf(notification: unknown): Record<string, unknown> {
  * notification that launched the app.
  */
 export function usePushListeners(deps: PushListenerDeps) {
-  const latest = useRef(deps);
-  useLayoutEffect(() => {
-    latest.current = deps;
-  });
+  const latestRef = useLatest(deps);
   const coldStartPushChecked = useRef(false);
 
   const reloadInboxes = useCallback(() => {
-    const { loadAllInboxes, composeAccounts } = latest.current;
+    const { loadAllInboxes, composeAccounts } = latestRef.current;
     try {
       void Promise.resolve(loadAllInboxes(composeAccounts, { force: true })).catch(() => undefined);
     } catch {
       // A failed reload shows through the mail banner.
     }
-  }, []);
+  }, [latestRef]);
 
   const openInboxFromPush = useCallback(() => {
-    latest.current.setCurrentMailbox('inbox');
+    latestRef.current.setCurrentMailbox('inbox');
     reloadInboxes();
     try {
-      latest.current.navigateToInbox();
+      latestRef.current.navigateToInbox();
     } catch {
       // No container yet.
     }
-  }, [reloadInboxes]);
+  }, [latestRef, reloadInboxes]);
 
   const onPushOpen = useCallback(
     (data: Record<string, unknown>) => {

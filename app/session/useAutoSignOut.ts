@@ -1,9 +1,10 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import type { ShowToast } from '@/app/overlays/useToast';
 import { readSessionStart, writeSessionStart } from '@/app/session/sessionStartRecord';
 import { autoSignOutIntervalMs } from '@/services/settingsValues';
+import { useLatest } from '@/ui/useLatest';
 
 /** The longest single wait; a longer period wakes once a day until its deadline. */
 export const AUTO_SIGN_OUT_MAX_WAIT_MS = 86400000;
@@ -23,10 +24,7 @@ export interface AutoSignOutDeps {
  * passed; checked at arming, by a timer, and at every return to the foreground.
  */
 export function useAutoSignOut({ ready, signedIn, autoSignOut, showToast, signOutAllAccounts }: AutoSignOutDeps): void {
-  const commands = useRef({ showToast, signOutAllAccounts });
-  useLayoutEffect(() => {
-    commands.current = { showToast, signOutAllAccounts };
-  });
+  const commands = useLatest({ showToast, signOutAllAccounts });
 
   useEffect(() => {
     const period = autoSignOutIntervalMs(autoSignOut);
@@ -77,5 +75,5 @@ export function useAutoSignOut({ ready, signedIn, autoSignOut, showToast, signOu
       cancelTimer();
       subscription.remove();
     };
-  }, [ready, signedIn, autoSignOut]);
+  }, [ready, signedIn, autoSignOut, commands]);
 }

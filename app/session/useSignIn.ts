@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { resetStackTo } from '@/app/navigation/navigationActions';
 import { readStoredDevicePushToken } from '@/app/push/pushTokenRecord';
@@ -21,6 +21,7 @@ import { MIN_PASSWORD_LENGTH, prefetchBodyCount } from '@/services/constants';
 import { bootstrapE2eForAppSession, E2E_SEPARATE_PASSWORD_CODE } from '@/services/e2eApp';
 import { sortByNewest } from '@/services/mail/records';
 import { registerPushTokenBestEffort } from '@/services/push';
+import { useLatest } from '@/ui/useLatest';
 
 /** Message bodies fetched ahead per list while mail is kept on the device. */
 
@@ -65,10 +66,7 @@ export type PendingSignInTokens = Set<string>;
 
 /** Sign-in, adding an account, sign-up and switching; each ends in `completeSignIn`. */
 export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSignInTokens) {
-  const latest = useRef(deps);
-  useLayoutEffect(() => {
-    latest.current = deps;
-  });
+  const latest = useLatest(deps);
 
   const reloadAccountList = useCallback(async (): Promise<void> => {
     try {
@@ -76,7 +74,7 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
     } catch {
       latest.current.setComposeAccounts([]);
     }
-  }, []);
+  }, [latest]);
 
   const resetStackToInbox = useCallback((): void => {
     try {
@@ -84,53 +82,59 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
     } catch {
       // No container yet.
     }
-  }, []);
+  }, [latest]);
 
-  const connectMailbox = useCallback(async (token: string, email: string, password: string): Promise<boolean> => {
-    try {
-      const reply = await requestMailboxConnect(token, email, password);
-      if (reply.ok) return true;
-      latest.current.showToast(replyErrorText(reply.data) || CONNECT_FAILED_TEXT);
-    } catch {
-      latest.current.showToast(CONNECT_FAILED_TEXT);
-    }
-    return false;
-  }, []);
+  const connectMailbox = useCallback(
+    async (token: string, email: string, password: string): Promise<boolean> => {
+      try {
+        const reply = await requestMailboxConnect(token, email, password);
+        if (reply.ok) return true;
+        latest.current.showToast(replyErrorText(reply.data) || CONNECT_FAILED_TEXT);
+      } catch {
+        latest.current.showToast(CONNECT_FAILED_TEXT);
+      }
+      return false;
+    },
+    [latest],
+  );
 
   /** Reads the lists, the cached Inbox and the mail of a session just begun. */
-  const loadAfterSignIn = useCallback(async (token: string, address: string, saveMailOnDevice: boolean) => {
-    const d = latest.current;
-    try {
-      const accounts = listAccountsFromStore(await readAccountsStore());
-      const maps = await d.loadSenderListsForAccounts(accounts);
-      d.setActiveSenderListsFrom(maps, normalizeAccountEmail(address));
-      if (saveMailOnDevice) {
-        const cached = await hydrateSessionCachesFromDisk(accounts.map((a) => a.email));
-        if (cached && cached.length > 0) d.setInboxEmailsRaw(cached);
-      }
-      await d.loadAllInboxes(accounts, { force: true });
-      const bodies = prefetchBodyCount(saveMailOnDevice);
-      const folders = [
-        ['archive', d.setArchiveEmails],
-        ['spam', d.setSpamEmailsRaw],
-      ] as const;
-      for (const [mailbox, setRows] of folders) {
-        try {
-          const rows = sortByNewest(await d.fetchMailboxList(token, mailbox, address));
-          setRows(rows);
-          void Promise.resolve(d.prefetchBodies?.(token, rows, bodies)).catch(() => undefined);
-        } catch (error) {
-          if (!isStaleCacheGeneration(error)) setRows([]);
+  const loadAfterSignIn = useCallback(
+    async (token: string, address: string, saveMailOnDevice: boolean) => {
+      const d = latest.current;
+      try {
+        const accounts = listAccountsFromStore(await readAccountsStore());
+        const maps = await d.loadSenderListsForAccounts(accounts);
+        d.setActiveSenderListsFrom(maps, normalizeAccountEmail(address));
+        if (saveMailOnDevice) {
+          const cached = await hydrateSessionCachesFromDisk(accounts.map((a) => a.email));
+          if (cached && cached.length > 0) d.setInboxEmailsRaw(cached);
         }
+        await d.loadAllInboxes(accounts, { force: true });
+        const bodies = prefetchBodyCount(saveMailOnDevice);
+        const folders = [
+          ['archive', d.setArchiveEmails],
+          ['spam', d.setSpamEmailsRaw],
+        ] as const;
+        for (const [mailbox, setRows] of folders) {
+          try {
+            const rows = sortByNewest(await d.fetchMailboxList(token, mailbox, address));
+            setRows(rows);
+            void Promise.resolve(d.prefetchBodies?.(token, rows, bodies)).catch(() => undefined);
+          } catch (error) {
+            if (!isStaleCacheGeneration(error)) setRows([]);
+          }
+        }
+      } catch {
+        // The lists stay as far as they got.
+      } finally {
+        d.setSignInLoadPending?.(false);
+        d.setInitialMailLoadDone(true);
+        d.setMailListLoading(false);
       }
-    } catch {
-      // The lists stay as far as they got.
-    } finally {
-      d.setSignInLoadPending?.(false);
-      d.setInitialMailLoadDone(true);
-      d.setMailListLoading(false);
-    }
-  }, []);
+    },
+    [latest],
+  );
 
   const completeSignIn = useCallback(
     async (token: string, address: string): Promise<void> => {
@@ -162,18 +166,21 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
         if (!loading) latest.current.setSignInLoadPending?.(false);
       }
     },
-    [loadAfterSignIn, reloadAccountList],
+    [latest, loadAfterSignIn, reloadAccountList],
   );
 
-  const bootstrapKeys = useCallback(async (token: string, address: string, password: string) => {
-    try {
-      await bootstrapE2eForAppSession(token, address, password);
-    } catch (error) {
-      if (errorCode(error) !== E2E_SEPARATE_PASSWORD_CODE) {
-        latest.current.showToast(errorMessage(error) || 'Could not set up encrypted mail keys');
+  const bootstrapKeys = useCallback(
+    async (token: string, address: string, password: string) => {
+      try {
+        await bootstrapE2eForAppSession(token, address, password);
+      } catch (error) {
+        if (errorCode(error) !== E2E_SEPARATE_PASSWORD_CODE) {
+          latest.current.showToast(errorMessage(error) || 'Could not set up encrypted mail keys');
+        }
       }
-    }
-  }, []);
+    },
+    [latest],
+  );
 
   /** Token, mailbox link, keys and session for typed credentials; false when the link was refused. */
   const signInWithCredentials = useCallback(
@@ -191,7 +198,7 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
         pendingTokens.delete(result.token);
       }
     },
-    [bootstrapKeys, completeSignIn, connectMailbox, pendingTokens],
+    [bootstrapKeys, completeSignIn, connectMailbox, latest, pendingTokens],
   );
 
   const onSignIn = useCallback(
@@ -208,7 +215,7 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
         latest.current.setMailListLoading(false);
       }
     },
-    [signInWithCredentials],
+    [latest, signInWithCredentials],
   );
 
   const switchAccount = useCallback(
@@ -236,7 +243,7 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
         latest.current.setMailListLoading(false);
       }
     },
-    [completeSignIn],
+    [completeSignIn, latest],
   );
 
   const onAddAccount = useCallback(
@@ -270,7 +277,7 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
         if (loading) latest.current.setMailListLoading(false);
       }
     },
-    [signInWithCredentials, switchAccount],
+    [latest, signInWithCredentials, switchAccount],
   );
 
   const onSignUp = useCallback(
@@ -314,7 +321,7 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
         latest.current.setMailListLoading(false);
       }
     },
-    [bootstrapKeys, completeSignIn, connectMailbox, pendingTokens, resetStackToInbox],
+    [bootstrapKeys, completeSignIn, connectMailbox, latest, pendingTokens, resetStackToInbox],
   );
 
   return {

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { withoutDraftsOf } from '@/app/mail/draft';
 import { resetStackTo } from '@/app/navigation/navigationActions';
@@ -21,6 +21,7 @@ import { clearDecryptedAttachments } from '@/services/attachmentFiles';
 import { clearDiskMailCache } from '@/services/cache/diskCache';
 import { clearE2eLockedMessageCache, clearSessionMailCaches } from '@/services/cache/memoryCaches';
 import { unregisterPushTokenBestEffort } from '@/services/push';
+import { useLatest } from '@/ui/useLatest';
 
 export const SESSION_EXPIRED_TEXT = 'Session expired. Please sign in again.';
 
@@ -52,33 +53,33 @@ export function useSignOutOperations(
   signIn: Pick<SignInOperations, 'switchAccount'>,
   pendingTokens: PendingSignInTokens,
 ) {
-  const latest = useRef(deps);
-  useLayoutEffect(() => {
-    latest.current = deps;
-  });
+  const latest = useLatest(deps);
   const { switchAccount } = signIn;
 
-  const resetToSignedOut = useCallback(async (options: ResetOptions): Promise<void> => {
-    const d = latest.current;
-    d.setSession(SIGNED_OUT_SESSION);
-    d.setMailLoadError('');
-    d.setMailListLoading(false);
-    d.setInitialMailLoadDone(false);
-    d.clearSenderLists({ maps: options.allAccounts });
-    await clearSessionStart();
-    d.setInboxEmailsRaw([]);
-    d.setSentEmails([]);
-    d.setArchiveEmails([]);
-    d.setSpamEmailsRaw([]);
-    d.setDrafts([]);
-    d.setOpenedEmailIds({});
-    d.setSelectedEmailIds([]);
-    if (!options.expiry) d.clearResolvedE2eSubjects();
-    d.setCurrentMailbox('inbox');
-    clearSessionMailCaches();
-    const disk = clearDiskMailCache();
-    if (options.waitForDiskCache) await disk;
-  }, []);
+  const resetToSignedOut = useCallback(
+    async (options: ResetOptions): Promise<void> => {
+      const d = latest.current;
+      d.setSession(SIGNED_OUT_SESSION);
+      d.setMailLoadError('');
+      d.setMailListLoading(false);
+      d.setInitialMailLoadDone(false);
+      d.clearSenderLists({ maps: options.allAccounts });
+      await clearSessionStart();
+      d.setInboxEmailsRaw([]);
+      d.setSentEmails([]);
+      d.setArchiveEmails([]);
+      d.setSpamEmailsRaw([]);
+      d.setDrafts([]);
+      d.setOpenedEmailIds({});
+      d.setSelectedEmailIds([]);
+      if (!options.expiry) d.clearResolvedE2eSubjects();
+      d.setCurrentMailbox('inbox');
+      clearSessionMailCaches();
+      const disk = clearDiskMailCache();
+      if (options.waitForDiskCache) await disk;
+    },
+    [latest],
+  );
 
   const signOutActiveAccount = useCallback(async (): Promise<void> => {
     const { session } = latest.current;
@@ -100,45 +101,51 @@ export function useSignOutOperations(
     }
     await removePushTokenRecord();
     await resetToSignedOut({ allAccounts: false, expiry: false, waitForDiskCache: false });
-  }, [resetToSignedOut, switchAccount]);
+  }, [latest, resetToSignedOut, switchAccount]);
 
   /** `keepIdentityOf`: an address whose encryption identity stays on the phone. */
-  const signOutAllAccounts = useCallback(async (options?: { keepIdentityOf?: string }): Promise<void> => {
-    const kept = normalizeAccountEmail(options?.keepIdentityOf ?? '');
-    let accounts: Account[] = [];
-    try {
-      accounts = listAccountsFromStore(await readAccountsStore());
-    } catch {
-      // Nothing to unregister.
-    }
-    try {
-      const deviceToken = await readStoredDevicePushToken();
-      if (deviceToken && accounts.length > 0) {
-        await Promise.allSettled(accounts.map((a) => unregisterPushTokenBestEffort(a.token, deviceToken)));
+  const signOutAllAccounts = useCallback(
+    async (options?: { keepIdentityOf?: string }): Promise<void> => {
+      const kept = normalizeAccountEmail(options?.keepIdentityOf ?? '');
+      let accounts: Account[] = [];
+      try {
+        accounts = listAccountsFromStore(await readAccountsStore());
+      } catch {
+        // Nothing to unregister.
       }
-    } catch {
-      // Best effort.
-    }
-    await removePushTokenRecord();
-    const leaving = accounts.map((a) => normalizeAccountEmail(a.email)).filter((a) => a !== kept);
-    await Promise.allSettled(leaving.map(clearIdentity));
-    clearE2eLockedMessageCache();
-    void clearDecryptedAttachments();
-    await clearAllAccountsStore();
-    latest.current.setComposeAccounts([]);
-    await resetToSignedOut({ allAccounts: true, expiry: false, waitForDiskCache: true });
-    latest.current.showToast('Signed out of all accounts');
-  }, [resetToSignedOut]);
+      try {
+        const deviceToken = await readStoredDevicePushToken();
+        if (deviceToken && accounts.length > 0) {
+          await Promise.allSettled(accounts.map((a) => unregisterPushTokenBestEffort(a.token, deviceToken)));
+        }
+      } catch {
+        // Best effort.
+      }
+      await removePushTokenRecord();
+      const leaving = accounts.map((a) => normalizeAccountEmail(a.email)).filter((a) => a !== kept);
+      await Promise.allSettled(leaving.map(clearIdentity));
+      clearE2eLockedMessageCache();
+      void clearDecryptedAttachments();
+      await clearAllAccountsStore();
+      latest.current.setComposeAccounts([]);
+      await resetToSignedOut({ allAccounts: true, expiry: false, waitForDiskCache: true });
+      latest.current.showToast('Signed out of all accounts');
+    },
+    [latest, resetToSignedOut],
+  );
 
   /** Reads the remaining accounts' sender lists again and reloads their mail. */
-  const reloadRemaining = useCallback(async (remaining: Account[], force: boolean): Promise<void> => {
-    try {
-      await latest.current.loadSenderListsForAccounts(remaining);
-      await latest.current.loadAllInboxes(remaining, { force });
-    } catch {
-      // The lists show as far as they loaded.
-    }
-  }, []);
+  const reloadRemaining = useCallback(
+    async (remaining: Account[], force: boolean): Promise<void> => {
+      try {
+        await latest.current.loadSenderListsForAccounts(remaining);
+        await latest.current.loadAllInboxes(remaining, { force });
+      } catch {
+        // The lists show as far as they loaded.
+      }
+    },
+    [latest],
+  );
 
   const removeOtherAccount = useCallback(
     async (email: string): Promise<void> => {
@@ -156,7 +163,7 @@ export function useSignOutOperations(
       if (latest.current.session.signedIn && remaining.length > 0) await reloadRemaining(remaining, false);
       latest.current.showToast('Account removed from this device');
     },
-    [reloadRemaining],
+    [latest, reloadRemaining],
   );
 
   const onSignOutAccount = useCallback(
@@ -176,7 +183,7 @@ export function useSignOutOperations(
       }
       await removeOtherAccount(address);
     },
-    [removeOtherAccount, signOutActiveAccount],
+    [latest, removeOtherAccount, signOutActiveAccount],
   );
 
   const handleSessionExpired = useCallback(
@@ -221,7 +228,7 @@ export function useSignOutOperations(
         }
       }
     },
-    [pendingTokens, reloadRemaining, resetToSignedOut, signOutActiveAccount, signOutAllAccounts, switchAccount],
+    [latest, pendingTokens, reloadRemaining, resetToSignedOut, signOutActiveAccount, signOutAllAccounts, switchAccount],
   );
 
   const onResetSessionStart = useCallback(() => writeSessionStart(Date.now()), []);
