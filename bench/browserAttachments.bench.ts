@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 
 import { openE2eLibraryPage } from '../test/browser/e2eLibraryBundle';
 import { launchBrowser } from '../test/browser/harness';
+import { installTaskWatch, type PageTaskWatch } from './pageTaskWatch';
 
 const MiB = 1024 * 1024;
 const SIZE = 50 * MiB;
@@ -39,41 +40,16 @@ function preparePage(size: number) {
   for (let o = 0; o < size; o += 65536) crypto.getRandomValues(bytes.subarray(o, Math.min(size, o + 65536)));
   const picked = new File([bytes], 'big.bin', { type: 'application/octet-stream' });
 
-  async function watch(step: string, work: () => Promise<unknown>) {
-    let longTask = 0;
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTask = Math.max(longTask, entry.duration);
-    });
-    observer.observe({ type: 'longtask', buffered: false });
-    await new Promise((ok) => setTimeout(ok, 0));
-    let last = performance.now();
-    let longestGap = 0;
-    let running = true;
-    const tick = () => {
-      const now = performance.now();
-      longestGap = Math.max(longestGap, now - last);
-      last = now;
-      if (running) setTimeout(tick, 0);
-    };
-    setTimeout(tick, 0);
-    const start = performance.now();
-    const value = await work();
-    const ms = performance.now() - start;
-    running = false;
-    await new Promise((ok) => setTimeout(ok, 20));
-    for (const entry of observer.takeRecords()) longTask = Math.max(longTask, entry.duration);
-    observer.disconnect();
-    return { figures: { step, ms, longTask, longestGap }, value };
-  }
+  const watch = (globalThis as never as PageTaskWatch).watchTasks;
 
   async function round(): Promise<Step[]> {
     aes.resetAesGcmBackendForTests();
     aes.resetAesGcmBackendForTests(await aes.aesGcmBackend());
     const steps: Step[] = [];
     const run = async <T>(step: string, work: () => Promise<T>): Promise<T> => {
-      const { figures, value } = await watch(step, work);
-      steps.push(figures);
-      return value as T;
+      const { value, ...figures } = await watch(work);
+      steps.push({ step, ...figures });
+      return value;
     };
     const uri = URL.createObjectURL(picked);
     const file = { name: picked.name, uri, mimeType: picked.type, size: picked.size };
@@ -159,6 +135,7 @@ async function main() {
     const page = await browser.newPage({ acceptDownloads: true });
     page.on('pageerror', (error) => console.error(error));
     await openE2eLibraryPage(page, origin, ENTRY);
+    await page.evaluate(installTaskWatch);
     await page.evaluate(preparePage, SIZE);
     const cdp = await page.context().newCDPSession(page);
     const all: Step[][] = [];

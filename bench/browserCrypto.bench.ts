@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 
 import { openE2eLibraryPage } from '../test/browser/e2eLibraryBundle';
 import { launchBrowser } from '../test/browser/harness';
+import { installTaskWatch, type PageTaskWatch, type Watched } from './pageTaskWatch';
 
 const MiB = 1024 * 1024;
 const SIZES = [20, 10, 8, 6, 4, 2].map((m) => m * MiB);
@@ -102,8 +103,6 @@ function nodeReference() {
   };
 }
 
-type Watched = { ms: number; longTask: number; longestGap: number };
-
 /** Puts the files, the recipients and one round of sealing and opening on the page. */
 function preparePage(sizes: number[]) {
   const { aes, encoding, envelope, keys } = (globalThis as never as { e2eLibrary: any }).e2eLibrary;
@@ -115,37 +114,7 @@ function preparePage(sizes: number[]) {
     for (let o = 0; o < size; o += 65536) crypto.getRandomValues(bytes.subarray(o, Math.min(size, o + 65536)));
     return { filename: `f${i}`, contentType: 'application/octet-stream', contentBase64: encoding.b64encode(bytes) };
   });
-  // The longest task Chromium reports (it reports those over 50 ms), and the longest gap between
-  // two turns of a timer, while `work` runs.
-  async function watch(work: () => Promise<unknown>) {
-    let longTask = 0;
-    const note = (entries: PerformanceEntryList) => {
-      for (const entry of entries) longTask = Math.max(longTask, entry.duration);
-    };
-    const observer = new PerformanceObserver((list) => note(list.getEntries()));
-    observer.observe({ type: 'longtask', buffered: false });
-    // The work starts in a task of its own: Chromium does not report the task the observer began in.
-    await new Promise((ok) => setTimeout(ok, 0));
-    let last = performance.now();
-    let longestGap = 0;
-    let running = true;
-    const tick = () => {
-      const now = performance.now();
-      longestGap = Math.max(longestGap, now - last);
-      last = now;
-      if (running) setTimeout(tick, 0);
-    };
-    setTimeout(tick, 0);
-    const start = performance.now();
-    const value = await work();
-    const ms = performance.now() - start;
-    running = false;
-    await new Promise((ok) => setTimeout(ok, 20));
-    // Entries of the last task may not have been handed to the callback yet.
-    note(observer.takeRecords());
-    observer.disconnect();
-    return { ms, longTask, longestGap, value };
-  }
+  const watch = (globalThis as never as PageTaskWatch).watchTasks;
   // Reading the last character makes the engine build a flat text if it had not yet.
   const readToEnd = (text: string) => text.charCodeAt(text.length - 1);
   async function round(backend: 'native' | 'noble') {
@@ -184,6 +153,7 @@ async function main() {
   try {
     const page = await browser.newPage();
     await openE2eLibraryPage(page, origin);
+    await page.evaluate(installTaskWatch);
     await page.evaluate(preparePage, SIZES);
     const nodeRound = nodeReference();
     // Each round starts from a collected heap on both sides, so that freeing what the rounds before
