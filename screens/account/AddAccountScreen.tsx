@@ -12,12 +12,12 @@ import {
   AuthStatusBar,
   ForgotPasswordButton,
   useClearOnBlur,
-  useSingleFlight,
 } from '@/screens/account/authParts';
 import { normalizeAccountEmail } from '@/services/accountsStore';
 import { expandBareLocalEmail, looksLikeEmail } from '@/services/addresses';
 import { fillDomainPlaceholders } from '@/services/config';
 import { AppText } from '@/ui/AppText';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
 

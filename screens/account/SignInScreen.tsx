@@ -8,6 +8,7 @@ import { peekPendingSignInEmail, takePendingSignInEmail } from '@/services/accou
 import { expandBareLocalEmail, looksLikeEmail } from '@/services/addresses';
 import { fillDomainPlaceholders, WEBMAIL_HOST } from '@/services/config';
 import { AppText } from '@/ui/AppText';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
 
@@ -19,7 +20,6 @@ import {
   AuthStatusBar,
   ForgotPasswordButton,
   useClearOnBlur,
-  useSingleFlight,
 } from '@/screens/account/authParts';
 
 export type SignInScreenProps = NativeStackScreenProps<RootStackParamList, 'SignIn'> & {

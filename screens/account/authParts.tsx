@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { expandBareLocalEmail } from '@/services/addresses';
@@ -9,7 +9,6 @@ import { AppText } from '@/ui/AppText';
 import { AuthTextField } from '@/ui/AuthTextField';
 import { ON_ACCENT } from '@/ui/palette';
 import { styles } from '@/ui/styles';
-import { useLatest } from '@/ui/useLatest';
 
 const DIMMED = { opacity: 0.45 } as const;
 const PRESSED = { opacity: 0.85 } as const;
@@ -137,33 +136,6 @@ export function AuthStepsCard({
       ))}
     </View>
   );
-}
-
-/**
- * Runs `action` at most once at a time: a start while one runs is ignored (also
- * before the busy state has been drawn). Failures are the action's own to report.
- */
-export function useSingleFlight<A extends unknown[]>(action: (...args: A) => Promise<unknown> | unknown) {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const latest = useLatest(action);
-  const run = useCallback(
-    async (...args: A): Promise<void> => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await latest.current(...args);
-      } catch {
-        // Reported by the action.
-      } finally {
-        running.current = false;
-        setBusy(false);
-      }
-    },
-    [latest],
-  );
-  return [busy, run] as const;
 }
 
 const EMAIL_PLACEHOLDER = fillDomainPlaceholders('name@{PRIMARY_MAIL_DOMAIN}');
