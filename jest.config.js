@@ -12,6 +12,6 @@ module.exports = {
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist-android/', '/dist-web/', '/test/browser/'],
   clearMocks: true,
-  // Screen and integration tests can run long on a loaded machine.
-  testTimeout: 20000,
+  // Screen and integration tests can run long on a loaded machine; this only ends a hung test.
+  testTimeout: 60000,
 };

@@ -27,7 +27,7 @@ export async function signInThroughScreen(email: string, password: string): Prom
   fireEvent.changeText(within(signIn).getByPlaceholderText(/^name@/), email);
   fireEvent.changeText(within(signIn).getByPlaceholderText('Password'), password);
   fireEvent.press(within(signIn).getByRole('button', { name: 'Sign in' }));
-  await screen.findByTestId('screen-Inbox', {}, { timeout: 5000 });
+  await screen.findByTestId('screen-Inbox');
 }
 
 /** Navigates from outside a screen and waits for the route's frame. */

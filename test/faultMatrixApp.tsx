@@ -80,7 +80,7 @@ export function faultMatrixApp() {
     keyValueFake.data.set(STORAGE_KEYS.onboarding, JSON.stringify({ dismissed: true, selfTestSent: false }));
     await storePut({ email: alex.email, ...generateIdentity() });
     const view = render(<App />);
-    await screen.findByText('Quarterly report', {}, { timeout: 5000 });
+    await screen.findByText('Quarterly report');
     await waitFor(() => expect(kept().lists.length).toBeGreaterThan(0));
     return view;
   }

@@ -86,7 +86,7 @@ test('sign up, sign out, sign in, add, switch, remove, session expiry and sign-o
   fireEvent.changeText(within(signUp).getByPlaceholderText('Password'), NEW_PASSWORD);
   fireEvent.changeText(within(signUp).getByPlaceholderText('Confirm'), NEW_PASSWORD);
   fireEvent.press(within(signUp).getByRole('button', { name: 'Create mailbox' }));
-  expect(await screen.findByText('Mailbox created', {}, { timeout: 5000 })).toBeTruthy();
+  expect(await screen.findByText('Mailbox created')).toBeTruthy();
   expect(await screen.findByText('Inbox is empty')).toBeTruthy();
   expect(screen.queryByTestId('screen-SignUp')).toBeNull();
   expect(state().accounts.get(robin)?.e2e).not.toBeNull();
@@ -109,7 +109,7 @@ test('sign up, sign out, sign in, add, switch, remove, session expiry and sign-o
   fireEvent.changeText(within(signIn).getByPlaceholderText(/^name@/), 'alex');
   fireEvent.changeText(within(signIn).getByPlaceholderText('Password'), DEMO_PASSWORD);
   fireEvent.press(within(signIn).getByRole('button', { name: 'Sign in' }));
-  expect(await screen.findByText('Quarterly report', {}, { timeout: 5000 })).toBeTruthy();
+  expect(await screen.findByText('Quarterly report')).toBeTruthy();
   expect(requests().find((r) => r.url === '/auth/login')?.body).toEqual({ email: alex.email, password: DEMO_PASSWORD });
   await expectMenuAccount(alex.email);
 
@@ -164,9 +164,9 @@ test('sign up, sign out, sign in, add, switch, remove, session expiry and sign-o
   drag(screen.getByTestId('mail-list-area'), [[0, 2]]);
   // The switch's "Switched to" and the refresh's "Refreshed" take the toast's place at once
   // (in either order), so the expiry message is read from what the toast drew.
-  await waitFor(() => expect(shown()).toContain('Session expired. Please sign in again.'), { timeout: 3000 });
-  await waitFor(() => expect(storedAccounts()?.activeEmail).toBe(alex.email), { timeout: 5000 });
-  await waitFor(() => expect(rowsOf(sam.email)).toHaveLength(0), { timeout: 5000 });
+  await waitFor(() => expect(shown()).toContain('Session expired. Please sign in again.'));
+  await waitFor(() => expect(storedAccounts()?.activeEmail).toBe(alex.email));
+  await waitFor(() => expect(rowsOf(sam.email)).toHaveLength(0));
   expect(screen.getByText('Quarterly report')).toBeTruthy();
   expect(Object.keys(storedAccounts()?.accounts ?? {})).toEqual([alex.email]);
   expect(signInRequests()).toEqual([]);

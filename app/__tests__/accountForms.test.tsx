@@ -41,7 +41,7 @@ async function renderAlexSignedIn() {
     JSON.stringify({ activeEmail: alex.email, accounts: { [alex.email]: alex } }),
   );
   render(<App />);
-  await screen.findByText('Quarterly report', {}, { timeout: 5000 });
+  await screen.findByText('Quarterly report');
 }
 
 async function openGettingStarted() {
@@ -149,7 +149,7 @@ test('change password: wrong current, mismatch, same as current, then success ke
   fireEvent.changeText(page().getByPlaceholderText('Confirm new password'), NEW_PASSWORD);
   expect(page().queryByText('Passwords do not match')).toBeNull();
   fireEvent.press(page().getByRole('button', { name: 'Save new password' }));
-  await waitFor(() => expect(screen.queryByTestId('screen-ChangePassword')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByTestId('screen-ChangePassword')).toBeNull());
   expect(lastToast()).toBe('Password updated');
 
   // The other session is revoked; this one, and the phone's key, stay.
@@ -186,7 +186,7 @@ test('reconnect: a wrong mailbox password stays with one request; the right one 
   clearRequests();
   fireEvent.changeText(page().getByPlaceholderText('Password'), 'webmail-password-9');
   fireEvent.press(page().getByRole('button', { name: 'Reconnect mailbox' }));
-  await waitFor(() => expect(screen.queryByTestId('screen-ReconnectMailbox')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByTestId('screen-ReconnectMailbox')).toBeNull());
   const urls = requests().map((r) => r.url);
   expect(urls.slice(0, 2)).toEqual(['/mailbox/connect', '/auth/sync-mail-password']);
   expect(requests()[1].authorization).toBeUndefined();

@@ -77,7 +77,7 @@ test('add the second demo account from the list, after a refused attempt, then s
   const button = within(add).getByRole('button', { name: 'Add existing account' });
   fireEvent.press(button);
   fireEvent.press(button);
-  await waitFor(() => expect(toastTexts()).toContain('Account added'), { timeout: 5000 });
+  await waitFor(() => expect(toastTexts()).toContain('Account added'));
   await screen.findByTestId('screen-Inbox');
   expect(logins()).toHaveLength(1);
   expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Inbox']);
@@ -171,9 +171,7 @@ describe('with the App shell’s gate and unlock signal', () => {
     const dialog = screen.getByTestId('unlock-keys-dialog');
     fireEvent.changeText(within(dialog).getByPlaceholderText('Korvex password'), DEMO_PASSWORD);
     await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Download keys' })));
-    await waitFor(() => expect(toastTexts()).toContain(`Encrypted mail unlocked for ${alex.email}`), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(toastTexts()).toContain(`Encrypted mail unlocked for ${alex.email}`));
     await waitFor(() => expect(screen.queryByText('Unlock encrypted mail')).toBeNull());
   });
 });

@@ -21,7 +21,7 @@ async function renderSignedIn() {
     JSON.stringify({ activeEmail: alex.email, accounts: { [alex.email]: alex, [sam.email]: sam } }),
   );
   render(<App />);
-  await screen.findByText('Quarterly report', {}, { timeout: 5000 });
+  await screen.findByText('Quarterly report');
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -43,7 +43,7 @@ test('a reply from the message detail is prefilled, threaded and filed in Sent',
   expect(shownBody()).toContain('The summary for the quarter is attached.');
   typeBody('Thanks, Dana.');
   press('Send');
-  await screen.findByText('Sent', {}, { timeout: 5000 });
+  await screen.findByText('Sent');
   await waitFor(() => expect(screen.queryByTestId('screen-Compose')).toBeNull());
   const [sent] = folder(local.alex.email, 'sent').filter((m) => m.subject === 'Re: Quarterly report');
   expect(sent).toMatchObject({
@@ -89,7 +89,7 @@ test('a saved draft shows in Drafts, opens again and is gone once sent', async (
   expect(within(reopened).getByText('Draft')).toBeTruthy();
   expect(shownBody()).toBe('First thoughts');
   press('Send');
-  await screen.findByText('Sent', {}, { timeout: 5000 });
+  await screen.findByText('Sent');
   await waitFor(() => expect(screen.queryByTestId('screen-Compose')).toBeNull());
   expect(folder(local.alex.email, 'sent').some((m) => m.subject === 'Draft plans')).toBe(true);
   await openMailbox('Drafts');

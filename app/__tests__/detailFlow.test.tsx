@@ -26,7 +26,7 @@ test('a conversation opens from the merged Inbox as cards and archiving it moves
   fileSystemFake.folders.add(decryptedAttachmentFolder());
   fileSystemFake.files.set(`${decryptedAttachmentFolder()}1-plan.txt`, 'plain');
   render(<App />);
-  await screen.findByText('Quarterly report', {}, { timeout: 5000 });
+  await screen.findByText('Quarterly report');
   expect(fileSystemFake.files.has(`${decryptedAttachmentFolder()}1-plan.txt`)).toBe(false);
   const row = screen
     .getAllByTestId(/^email-row-/)
@@ -43,10 +43,7 @@ test('a conversation opens from the merged Inbox as cards and archiving it moves
 
   fireEvent.press(screen.getByRole('button', { name: 'More actions' }));
   fireEvent.press(await screen.findByRole('button', { name: 'Archive email' }));
-  await waitFor(
-    () => expect(folder(alex.email, 'archive').filter((m) => m.subject.includes('Lunch'))).toHaveLength(3),
-    { timeout: 3000 },
-  );
+  await waitFor(() => expect(folder(alex.email, 'archive').filter((m) => m.subject.includes('Lunch'))).toHaveLength(3));
   expect(folder(alex.email, 'inbox').filter((m) => m.subject.includes('Lunch'))).toHaveLength(0);
   expect(folder(sam.email, 'inbox').filter((m) => m.subject.includes('Lunch'))).toHaveLength(1);
   await settle();

@@ -63,9 +63,9 @@ describe.each(FAULTS)('the Inbox refresh with one of two accounts answering %s',
     }
     faults.lift();
     await deliverToAlex('After the fault');
-    await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull());
     await act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
-    expect(await screen.findByText('After the fault', {}, { timeout: 8000 })).toBeTruthy();
+    expect(await screen.findByText('After the fault')).toBeTruthy();
   }, 30_000);
 });
 
@@ -103,7 +103,7 @@ describe.each(FAULTS)('opening a message while its account answers %s', (fault: 
     }
     faults.lift();
     await openRow('Quarterly report');
-    expect(await screen.findByText(BODY, {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(BODY)).toBeTruthy();
   }, 30_000);
 });
 
@@ -239,7 +239,7 @@ describe.each(FAILING_ANSWERS)('archiving while the account answers %s', (fault:
     faults.fail({ method: 'POST', path: '/mail/real/', token: local.alex.token, fault });
     await archive();
     await waitFor(() => expect(faults.hits.some((hit) => hit.endsWith('/move'))).toBe(true));
-    await waitFor(() => expect(toastText()).not.toBe('Archived'), { timeout: 5000 });
+    await waitFor(() => expect(toastText()).not.toBe('Archived'));
     expect(toastText()).toBeTruthy();
     expect(inboxHas()).toBe(true);
     if (fault === 401) {
@@ -249,11 +249,11 @@ describe.each(FAILING_ANSWERS)('archiving while the account answers %s', (fault:
     expect(kept()).toEqual(before);
     faults.lift();
     // A refresh brings the message back; archiving it again works.
-    await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull());
     await act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
-    expect(await screen.findByText('Quarterly report', {}, { timeout: 8000 })).toBeTruthy();
+    expect(await screen.findByText('Quarterly report')).toBeTruthy();
     await archive();
-    await waitFor(() => expect(inboxHas()).toBe(false), { timeout: 5000 });
+    await waitFor(() => expect(inboxHas()).toBe(false));
   }, 30_000);
 });
 
@@ -543,7 +543,7 @@ describe.each(BULK_ACTIONS)('%s from a mail list', (_kind, action) => {
       if (action.folder) {
         fireEvent.press(screen.getByRole('button', { name: 'Open mailboxes' }));
         fireEvent.press(await screen.findByText(action.folder));
-        await screen.findByText(subject, {}, { timeout: 5000 });
+        await screen.findByText(subject);
       }
       const before = kept();
       const run = async () => {
@@ -573,16 +573,16 @@ describe.each(BULK_ACTIONS)('%s from a mail list', (_kind, action) => {
       }
       expect(kept()).toEqual(before);
       faults.lift();
-      await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull(), { timeout: 5000 });
+      await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull());
       await act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
-      await waitFor(() => expect(toastText()).toBe('Refreshed'), { timeout: 8000 });
+      await waitFor(() => expect(toastText()).toBe('Refreshed'));
       if (action.keptOnDevice) {
         expect(screen.queryByText(subject)).toBeNull();
         return;
       }
       expect(await screen.findByText(subject)).toBeTruthy();
       await run();
-      await waitFor(() => expect(done()).toBe(true), { timeout: 5000 });
+      await waitFor(() => expect(done()).toBe(true));
     },
     30_000,
   );

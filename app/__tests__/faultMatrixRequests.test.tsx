@@ -37,7 +37,7 @@ const detailShows = () =>
 
 async function openAccountDetail() {
   await openRoute('AccountDetail', { accountEmail: local.alex.email });
-  await waitFor(() => expect(Object.values(detailShows())).not.toContain('Loading…'), { timeout: 5000 });
+  await waitFor(() => expect(Object.values(detailShows())).not.toContain('Loading…'));
 }
 const leaveAccountDetail = async () => {
   fireEvent.press(within(screen.getByTestId('screen-AccountDetail')).getByRole('button', { name: 'Back' }));
@@ -147,7 +147,7 @@ describe.each(FAULTS)('signing in on a new phone while the service answers %s', 
     expect(secureStoreFake.data.get(STORAGE_KEYS.accounts)).toBeUndefined();
     fireEvent.changeText(within(screen.getByTestId('screen-SignIn')).getByPlaceholderText('Password'), DEMO_PASSWORD);
     await act(async () => press('Sign in'));
-    await screen.findByTestId('screen-Inbox', {}, { timeout: 8000 });
+    await screen.findByTestId('screen-Inbox');
     expect(keptAccounts()).toEqual([local.alex.email]);
   }, 30_000);
 });
@@ -171,7 +171,7 @@ describe.each(FAULTS)('opening an attachment while the download answers %s', (fa
     const shared = () => deviceState.sharing.shared.map(({ uri }) => fileSystemFake.bytes(uri).toString());
     const download = async () => {
       const detail = await openRow('Quarterly report');
-      await within(detail).findByText(BODY_OF_REPORT, {}, { timeout: 5000 });
+      await within(detail).findByText(BODY_OF_REPORT);
       await act(async () => press(`Download attachment ${SUMMARY.name}`));
     };
     shortenTimers((ms) => ms === attachmentTimeoutMs(SUMMARY.text.length));
@@ -209,8 +209,8 @@ describe.each(FOLDERS)('refreshing %s', (folder, mailbox, subject) => {
       await renderSignedIn();
       press('Open mailboxes');
       fireEvent.press(await screen.findByText(folder));
-      await screen.findByText(subject, {}, { timeout: 5000 });
-      await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull(), { timeout: 5000 });
+      await screen.findByText(subject);
+      await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull());
       const before = kept();
       const pull = () => act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
       shortenTimers((ms) => ms === PULL_REFRESH_TIMEOUT_MS, 200);
@@ -224,7 +224,7 @@ describe.each(FOLDERS)('refreshing %s', (folder, mailbox, subject) => {
       }
       if (fault === 'no answer') {
         // The pull gives up waiting; the rows stay, and a message opens and closes.
-        await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull(), { timeout: 5000 });
+        await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull());
         expect(screen.getByText(subject)).toBeTruthy();
         await openRow(subject);
         await leaveDetail();
@@ -235,9 +235,9 @@ describe.each(FOLDERS)('refreshing %s', (folder, mailbox, subject) => {
       }
       restoreShortenedTimers();
       await act(async () => faults.lift());
-      await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull(), { timeout: 5000 });
+      await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull());
       await pull();
-      await waitFor(() => expect(toastText()).toBe('Refreshed'), { timeout: 8000 });
+      await waitFor(() => expect(toastText()).toBe('Refreshed'));
       expect(screen.getByText(subject)).toBeTruthy();
     },
     30_000,
@@ -356,7 +356,7 @@ describe.each(RESET_STEPS)('forgot password: %s while the service answers', (_st
         expect((await requestLogin(local.sam.email, DEMO_PASSWORD)).ok).toBe(true);
       }
       await act(async () => press('Save new password'));
-      await waitFor(() => expect(screen.queryByTestId('screen-ForgotPassword')).toBeNull(), { timeout: 5000 });
+      await waitFor(() => expect(screen.queryByTestId('screen-ForgotPassword')).toBeNull());
       expect((await requestLogin(local.sam.email, NEW_PASSWORD)).ok).toBe(true);
     },
     30_000,
@@ -411,7 +411,7 @@ describe.each(FAULTS)('signing up while the service answers %s', (fault: Fault) 
     expect(local.service.state.accounts.has(NEWCOMER)).toBe(false);
     expect(secureStoreFake.data.get(STORAGE_KEYS.accounts)).toBeUndefined();
     await act(async () => press('Create mailbox'));
-    await screen.findByTestId('screen-Inbox', {}, { timeout: 8000 });
+    await screen.findByTestId('screen-Inbox');
     expect(keptAccounts()).toEqual([NEWCOMER]);
   }, 30_000);
 });
@@ -459,7 +459,7 @@ describe.each(FAULTS)('reconnecting the mailbox while the service answers %s', (
     if (alexRecord) alexRecord.mailboxConnected = false;
     await open();
     await act(async () => press('Reconnect mailbox'));
-    await waitFor(() => expect(screen.queryByTestId('screen-ReconnectMailbox')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('screen-ReconnectMailbox')).toBeNull());
     expect(alexRecord?.mailboxConnected).toBe(true);
   }, 30_000);
 });

@@ -117,7 +117,7 @@ describe.each(FAULTS)('compose: sending with an attachment while the send answer
     faults.fail({ method: 'POST', path: '/mail/real/send', token: local.alex.token, fault });
     await act(async () => press('Send'));
     await waitFor(() => expect(faults.hits.length).toBeGreaterThan(0));
-    await waitFor(() => expect(screen.queryByTestId('compose-sending-overlay')).toBeNull(), { timeout: 8000 });
+    await waitFor(() => expect(screen.queryByTestId('compose-sending-overlay')).toBeNull());
     restoreShortenedTimers();
     if (fault === 'malformed') {
       // A 200 says the service took the message, as for the send itself.
@@ -154,7 +154,7 @@ describe.each(FAULTS)('compose: sending with an attachment while the send answer
     // A draft keeps no files: the file is attached again.
     await attachFile();
     await act(async () => press('Send'));
-    await waitFor(() => expect(screen.queryByTestId('screen-Compose')).toBeNull(), { timeout: 8000 });
+    await waitFor(() => expect(screen.queryByTestId('screen-Compose')).toBeNull());
     await settle();
     const copies = sentCopies();
     expect(copies).toHaveLength(1);
@@ -175,7 +175,7 @@ const searchFor = async (text: string) => {
   fireEvent.changeText(screen.getByPlaceholderText(SEARCH_FIELD), text);
   await waitFor(() => expect(screen.queryByText('Searching…')).toBeTruthy());
 };
-const searchDone = () => waitFor(() => expect(screen.queryByText('Searching…')).toBeNull(), { timeout: 5000 });
+const searchDone = () => waitFor(() => expect(screen.queryByText('Searching…')).toBeNull());
 
 describe.each(FAULTS)('the Inbox search with one of two accounts answering %s', (fault: Fault) => {
   test("shows the other account's matches, stays usable, and finds both once lifted", async () => {
@@ -271,7 +271,7 @@ async function signInWithLists() {
   await act(async () => press('Set as active for sending'));
   await waitFor(() => expect(toastText()).toBe(`Switched to ${local.alex.email}`));
   // The completed sign-in also loads Alex's Archive and Spam.
-  await waitFor(() => expect(kept().lists).toContain(`${local.alex.email}:spam`), { timeout: 5000 });
+  await waitFor(() => expect(kept().lists).toContain(`${local.alex.email}:spam`));
   return view;
 }
 
@@ -287,7 +287,7 @@ describe.each(SENDER_REMOVALS)('%s on its sender list screen', (_kind, removal) 
       const button = `${removal.button} ${SENDER}`;
       const remove = () => fireEvent.press(screen.getByRole('button', { name: button }));
       await openRoute(removal.route);
-      await screen.findByRole('button', { name: button }, { timeout: 5000 });
+      await screen.findByRole('button', { name: button });
       faults.fail({ method: 'POST', path: removal.path, token: alex.token, fault });
       await act(async () => remove());
       await waitFor(() => expect(faults.hits).toHaveLength(1));
@@ -317,7 +317,7 @@ describe.each(SENDER_REMOVALS)('%s on its sender list screen', (_kind, removal) 
       view.unmount();
       await signInWithLists();
       await openRoute(removal.route);
-      await screen.findByRole('button', { name: button }, { timeout: 5000 });
+      await screen.findByRole('button', { name: button });
       await act(async () => remove());
       await waitFor(() => expect(serverList()).toEqual([]));
       expect(screen.queryByText(SENDER)).toBeNull();
@@ -355,7 +355,7 @@ describe.each(KEY_FAULTS)('compose: an encrypted send while the key lookup answe
     faults.fail({ method: 'GET', path: '/mail/e2e/pubkeys', token: alex.token, fault });
     await act(async () => press('Send'));
     await waitFor(() => expect(faults.hits.length).toBeGreaterThan(0));
-    await waitFor(() => expect(screen.queryByTestId('compose-sending-overlay')).toBeNull(), { timeout: 8000 });
+    await waitFor(() => expect(screen.queryByTestId('compose-sending-overlay')).toBeNull());
     restoreShortenedTimers();
     const [title, body] = notice() ?? [];
     expect(title).toBe('Could not send');
@@ -373,7 +373,7 @@ describe.each(KEY_FAULTS)('compose: an encrypted send while the key lookup answe
     }
     faults.lift();
     await act(async () => press('Send'));
-    await waitFor(() => expect(screen.queryByTestId('screen-Compose')).toBeNull(), { timeout: 8000 });
+    await waitFor(() => expect(screen.queryByTestId('screen-Compose')).toBeNull());
     await settle();
     expect(samInbox()).toHaveLength(1);
     expect(isKorvexE2eEnvelope(samInbox()[0].body)).toBe(true);

@@ -25,7 +25,7 @@ async function renderSignedIn() {
     JSON.stringify({ activeEmail: alex.email, accounts: { [alex.email]: alex, [sam.email]: sam } }),
   );
   render(<App />);
-  await screen.findByText('Quarterly report', {}, { timeout: 5000 });
+  await screen.findByText('Quarterly report');
   await waitFor(() => expect(listRequests('sent')).toHaveLength(2));
 }
 

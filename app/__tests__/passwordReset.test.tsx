@@ -123,7 +123,7 @@ test('signed in: the reset signs out of every account, and the key still opens o
   await requestCodeFor(sam.email);
   fillReset(latestCode(local.service, 'sam.recovery@example.net'));
   fireEvent.press(saveButton());
-  const signedOut = await screen.findByTestId('screen-SignIn', {}, { timeout: 5000 });
+  const signedOut = await screen.findByTestId('screen-SignIn');
   expect(within(signedOut).getByDisplayValue(sam.email)).toBeTruthy();
   expect(toastTexts()).toContain('Signed out of all accounts');
   expect(toastTexts()).not.toContain(RESET_KEY_KEPT_TEXT);

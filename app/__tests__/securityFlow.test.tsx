@@ -67,14 +67,14 @@ test('a cold start with the lock on: cover, the prompt 250 ms later, then the In
   deviceState.localAuth.succeeds = true;
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try unlocking again' })));
   await waitFor(() => expect(screen.queryByText('App locked')).toBeNull());
-  expect(await screen.findByText('Quarterly report', {}, { timeout: 5000 })).toBeTruthy();
+  expect(await screen.findByText('Quarterly report')).toBeTruthy();
   expect(promptReasons()).toEqual(['Unlock Korvex', 'Confirm to turn off app lock', 'Unlock Korvex']);
 
   // Neither account has keys yet: one password sets up and publishes both.
   expect(await screen.findByText('Unlock encrypted mail')).toBeTruthy();
   fireEvent.changeText(screen.getByPlaceholderText('Password for alex'), DEMO_PASSWORD);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Unlock' })));
-  expect(await screen.findByText('Encrypted mail unlocked for 2 accounts', {}, { timeout: 8000 })).toBeTruthy();
+  expect(await screen.findByText('Encrypted mail unlocked for 2 accounts')).toBeTruthy();
   expect(screen.queryByText('Unlock encrypted mail')).toBeNull();
   for (const account of [local.alex, local.sam]) {
     expect(local.service.state.accounts.get(account.email)?.e2e).not.toBeNull();
@@ -83,7 +83,7 @@ test('a cold start with the lock on: cover, the prompt 250 ms later, then the In
 
 test('the gate and the switch through the Settings route; leaving the app raises the cover again', async () => {
   startSignedIn({ appLockEnabled: false });
-  await screen.findByText('Quarterly report', {}, { timeout: 5000 });
+  await screen.findByText('Quarterly report');
   const settings = await openRoute('Settings');
   // Lock off: the gate answers at once.
   await expect(settings.requireSensitiveAuth('Confirm to manage accounts')).resolves.toBe(true);
@@ -119,7 +119,7 @@ test('the gate and the switch through the Settings route; leaving the app raises
 test('a newer build on the service opens the update dialog after sign-in; a forced one cannot be put off', async () => {
   local.service.setAppVersion({ latestVersion: '1.0.0', latestVersionCode: 120, releaseNotes: 'Faster search.' });
   startSignedIn({ appLockEnabled: false });
-  expect(await screen.findByText('Update available', {}, { timeout: 6000 })).toBeTruthy();
+  expect(await screen.findByText('Update available')).toBeTruthy();
   expect(
     screen.getByText('Korvex 1.0.0 (build 120) is ready.\n\nYou have 0.9.1-beta (build 92).\n\nFaster search.'),
   ).toBeTruthy();

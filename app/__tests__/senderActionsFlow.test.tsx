@@ -38,7 +38,7 @@ async function renderSignedIn() {
     JSON.stringify({ activeEmail: alex.email, accounts: { [alex.email]: alex, [sam.email]: sam } }),
   );
   render(<App />);
-  await screen.findByText('Quarterly report', {}, { timeout: 5000 });
+  await screen.findByText('Quarterly report');
 }
 
 /** Selects the row showing `text` and chooses `action` in the bulk menu. */
@@ -54,7 +54,7 @@ test('one sign-in asks for each Inbox and Sent list once', async () => {
   fireEvent.changeText(within(signIn).getByPlaceholderText(/^name@/), 'alex');
   fireEvent.changeText(within(signIn).getByPlaceholderText('Password'), DEMO_PASSWORD);
   fireEvent.press(within(signIn).getByRole('button', { name: 'Sign in' }));
-  await screen.findByText('Quarterly report', {}, { timeout: 8000 });
+  await screen.findByText('Quarterly report');
   await waitFor(() => expect(listRequests('spam')).toHaveLength(1));
   expect(listRequests('inbox')).toHaveLength(1);
   expect(listRequests('sent')).toHaveLength(1);

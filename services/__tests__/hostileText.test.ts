@@ -119,23 +119,38 @@ const HELPERS: [string, (text: string) => unknown][] = [
   ],
 ];
 
+// How long they take, and how that grows with the size, is measured side by side in
+// bench/hostileText.bench.ts, which fails on quadratic growth; a time limit here would
+// fail on a busy machine instead.
 describe.each(HELPERS)('%s on 100 KB of hostile text', (_name, helper) => {
-  test.each(HOSTILE)('%s finishes within 50 ms', (_input, text) => {
-    // The best of a few runs: other test files share the machine, and a quadratic
-    // scan of 100 KB takes seconds, far beyond any pause they cause.
-    let best = Infinity;
-    for (let run = 0; run < 5; run += 1) {
-      const start = performance.now();
-      helper(text);
-      best = Math.min(best, performance.now() - start);
-    }
-    expect(best).toBeLessThan(50);
+  test.each(HOSTILE)('%s gives an answer', (_input, text) => {
+    expect(helper(text)).toBeDefined();
   });
 });
 
 /** Short texts over the characters that addresses and headers are made of. */
 const addressText = fc.string({
-  unit: fc.constantFrom('a', 'Z', '7', '_', '.', '-', '+', '%', '@', '<', '>', ',', ';', ':', ' ', '\t', '"', '\u2039', 'é'),
+  unit: fc.constantFrom(
+    'a',
+    'Z',
+    '7',
+    '_',
+    '.',
+    '-',
+    '+',
+    '%',
+    '@',
+    '<',
+    '>',
+    ',',
+    ';',
+    ':',
+    ' ',
+    '\t',
+    '"',
+    '\u2039',
+    'é',
+  ),
   maxLength: 40,
 });
 

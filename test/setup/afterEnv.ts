@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 import { resetDeviceModuleFakes } from '@/test/fakes/deviceModules';
 import { fileSystemFake } from '@/test/fakes/fileSystem';
 import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
@@ -10,3 +12,7 @@ beforeEach(() => {
   fileSystemFake.reset();
   webViewFake.reset();
 });
+
+// findBy… and waitFor wait for what the user would see for as long as a loaded machine
+// needs; the limit stays below the test timeout so a miss names what was awaited.
+configure({ asyncUtilTimeout: 15000 });

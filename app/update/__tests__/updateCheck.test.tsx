@@ -6,7 +6,7 @@ import { downloadAddresses, isHttpsUrl, openDownload } from '@/app/update/update
 import { UpdateDialog } from '@/app/update/UpdateDialog';
 import { AUTO_UPDATE_CHECK_DELAY_MS, useUpdateCheck, type UpdateCheckDeps } from '@/app/update/useUpdateCheck';
 import { localServicePerTest } from '@/server/testing';
-import { setApiBaseUrlForTests, setHttpFunctionForTests } from '@/services/api/client';
+import { currentHttpFunction, setApiBaseUrlForTests, setHttpFunctionForTests } from '@/services/api/client';
 import type { AppVersionInfo } from '@/services/api/fetchers';
 import { APK_DOWNLOAD_URL, DOWNLOAD_PAGE_URL } from '@/services/config';
 import { STORAGE_KEYS } from '@/services/constants';
@@ -21,7 +21,6 @@ const openURL = Linking.openURL as jest.Mock;
 const canOpenURL = Linking.canOpenURL as jest.Mock;
 
 // The automatic check waits 2.5 s of real time, as the replies come over loopback.
-jest.setTimeout(15000);
 
 const local = localServicePerTest();
 const versionRequests = () => local.service.recordedRequests().filter((r) => r.url.startsWith('/app/version'));
@@ -35,6 +34,18 @@ const NEWER = {
   apkUrl: 'https://cdn.korvex.example/korvex-1.0.0.apk',
   downloadPageUrl: 'https://korvex.example/get',
 };
+
+/** Times, from now, at which the app starts asking for the version (when it calls, not when the service hears it). */
+function watchVersionCalls(): number[] {
+  const started = performance.now();
+  const calls: number[] = [];
+  const http = currentHttpFunction();
+  setHttpFunctionForTests((input, init) => {
+    if (String(input).includes('/app/version')) calls.push(performance.now() - started);
+    return http(input, init);
+  });
+  return calls;
+}
 
 function setup(overrides: Partial<UpdateCheckDeps> = {}) {
   const showToast = jest.fn();
@@ -54,12 +65,12 @@ async function manualCheck(result: { current: ReturnType<typeof useUpdateCheck> 
 describe('automatic check', () => {
   test('runs once, 2.5 s after the first signed-in state, and opens the dialog for a newer code', async () => {
     local.service.setAppVersion(NEWER);
+    const calls = watchVersionCalls();
     const { result, rerender, props, showToast } = setup();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, AUTO_UPDATE_CHECK_DELAY_MS - 400));
-    });
-    expect(versionRequests()).toHaveLength(0);
-    await waitFor(() => expect(result.current.updateDialogOpen).toBe(true), { timeout: 2000 });
+    await waitFor(() => expect(result.current.updateDialogOpen).toBe(true));
+    // Node may run a timer up to a millisecond before its delay.
+    expect(calls).toEqual([expect.any(Number)]);
+    expect(calls[0]).toBeGreaterThanOrEqual(AUTO_UPDATE_CHECK_DELAY_MS - 1);
     expect(versionRequests().map((r) => r.url)).toEqual(['/app/version?versionCode=92']);
     expect(versionRequests()[0].authorization).toBeFalsy();
     expect(showToast).not.toHaveBeenCalled();
@@ -70,17 +81,19 @@ describe('automatic check', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, AUTO_UPDATE_CHECK_DELAY_MS + 200));
     });
-    expect(versionRequests()).toHaveLength(1);
+    expect(calls).toHaveLength(1);
   });
 
   test('signing out within the 2.5 s drops the check for the rest of the process', async () => {
     local.service.setAppVersion(NEWER);
+    const calls = watchVersionCalls();
     const { rerender, props } = setup();
     rerender({ ...props, signedIn: false });
     rerender({ ...props, signedIn: true });
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, AUTO_UPDATE_CHECK_DELAY_MS + 300));
     });
+    expect(calls).toHaveLength(0);
     expect(versionRequests()).toHaveLength(0);
   });
 
@@ -88,7 +101,7 @@ describe('automatic check', () => {
     local.service.setAppVersion(NEWER);
     keyValueFake.data.set(STORAGE_KEYS.updateDismissedVersionCode, '120');
     const { result, showToast } = setup();
-    await waitFor(() => expect(versionRequests()).toHaveLength(1), { timeout: 4000 });
+    await waitFor(() => expect(versionRequests()).toHaveLength(1));
     await act(async () => {});
     expect(result.current.updateDialogOpen).toBe(false);
 
@@ -131,7 +144,7 @@ describe('dismissing', () => {
     // Installed 92 is below the minimum: forced, even over the stored code.
     local.service.setAppVersion({ latestVersionCode: 130, minimumVersionCode: 100 });
     const forced = setup();
-    await waitFor(() => expect(forced.result.current.updateDialogOpen).toBe(true), { timeout: 4000 });
+    await waitFor(() => expect(forced.result.current.updateDialogOpen).toBe(true));
     expect(forced.result.current.versionInfo?.forceUpdate).toBe(true);
     act(() => forced.result.current.dismissUpdate());
     expect(forced.result.current.updateDialogOpen).toBe(true);

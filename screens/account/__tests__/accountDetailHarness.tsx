@@ -4,7 +4,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
@@ -91,8 +91,16 @@ export async function renderAccountDetail(
       routes: [{ name: 'Accounts' }, { name: 'AccountDetail', params: { accountEmail: email } }],
     });
   });
-  await settle();
+  await waitForFocusLoads();
   return handles;
+}
+
+/** Waits until the screen shows the answers of its focus loads: mailbox status, storage and keys. */
+export async function waitForFocusLoads() {
+  await waitFor(() => {
+    expect(screen.queryByText('Loading…')).toBeNull();
+    expect(screen.queryByText('Checking keys…')).toBeNull();
+  });
 }
 
 /** Lets the focus loads finish. */

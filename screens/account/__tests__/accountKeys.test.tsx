@@ -27,7 +27,11 @@ const ENCRYPTION_PASSWORD = 'orchard-lantern-9';
 
 beforeEach(forgetIdentities);
 
-const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+/** Presses the button once it is drawn, and lets what the press starts run. */
+async function press(name: string) {
+  const button = await screen.findByRole('button', { name });
+  await act(async () => fireEvent.press(button));
+}
 const subtitle = () => screen.getByRole('button', { name: 'End-to-end encryption' });
 
 /** Types into the field with this placeholder inside the dialog. */
@@ -38,13 +42,10 @@ function type(dialog: string, placeholder: string | RegExp, text: string) {
 /** Presses a dialog button and waits for its operation (key derivations included). */
 async function run(name: string) {
   await press(name);
-  await waitFor(
-    () => {
-      const button = screen.queryByRole('button', { name });
-      expect(button?.props.accessibilityState?.busy ?? false).toBe(false);
-    },
-    { timeout: 5000 },
-  );
+  await waitFor(() => {
+    const button = screen.queryByRole('button', { name });
+    expect(button?.props.accessibilityState?.busy ?? false).toBe(false);
+  });
   await settle();
 }
 

@@ -259,7 +259,7 @@ describe('sending', () => {
     typeTo(`${BOB} `);
     write('S', 'Body');
     press('Send');
-    await waitFor(() => expect(onSendEmail).toHaveBeenCalledTimes(2), { timeout: 6000 });
+    await waitFor(() => expect(onSendEmail).toHaveBeenCalledTimes(2));
     expect(s.onSendEmail.mock.calls[1][1]).toMatchObject({
       attempt: 2,
       maxAttempts: 2,
