@@ -184,4 +184,4 @@ test('sign up, sign out, sign in, add, switch, remove, session expiry and sign-o
   expect(pushTokensOf(alex.email)?.has(DEVICE_TOKEN)).toBe(false);
   expect(storedAccounts()).toBeNull();
   expect(keyValueFake.data.has(STORAGE_KEYS.push)).toBe(false);
-}, 20000);
+});

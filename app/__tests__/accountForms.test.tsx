@@ -109,7 +109,7 @@ test('a recovery address is set from Getting started, verified, and the checklis
 
   await openRoute('RecoveryEmail', { accountEmail: alex.email, authToken: alex.token });
   expect(await page().findByText('Verified: a***p@example.net. You can change it below if needed.')).toBeTruthy();
-}, 20000);
+});
 
 test('change password: wrong current, mismatch, same as current, then success keeps this session and the key', async () => {
   const { sam } = local;
@@ -165,7 +165,7 @@ test('change password: wrong current, mismatch, same as current, then success ke
   await signInThroughScreen(sam.email, NEW_PASSWORD);
   await waitFor(async () => expect(await loadLocalE2eIdentity(sam.email)).not.toBeNull());
   expect(await readEncryptedMail(storedToken(sam.email), sam.email)).toBe('Older secret');
-}, 30000);
+});
 
 test('reconnect: a wrong mailbox password stays with one request; the right one links and reloads the mail', async () => {
   const { alex } = local;
@@ -196,4 +196,4 @@ test('reconnect: a wrong mailbox password stays with one request; the right one 
   expect(lastToast()).toBe('Refreshed');
   expect(local.service.state.accounts.get(alex.email)?.mailboxConnected).toBe(true);
   expect(storedToken(alex.email)).toBe(alex.token);
-}, 20000);
+});

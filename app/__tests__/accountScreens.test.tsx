@@ -104,7 +104,7 @@ test('add the second demo account from the list, after a refused attempt, then s
   list = await screen.findByTestId('screen-Accounts');
   await waitFor(() => expect(rowLabels(list)).toEqual([`Account ${alex.email}`]));
   expect(Object.keys(storedAccounts()?.accounts ?? {})).toEqual([alex.email]);
-}, 20000);
+});
 
 test('the account detail of the active account shows its mailbox and its keys', async () => {
   const { alex } = local;
@@ -155,7 +155,7 @@ describe('with the App shell’s gate and unlock signal', () => {
       'Confirm to remove account',
       'Confirm to remove account',
     ]);
-  }, 20000);
+  });
 
   test('restoring the keys on account detail closes the App’s unlock prompt', async () => {
     const { alex } = local;

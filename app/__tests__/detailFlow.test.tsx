@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import App from '@/app/App';
 import { localServicePerTest } from '@/server/testing';
@@ -13,7 +13,6 @@ const local = localServicePerTest();
 const folder = (email: string, key: 'inbox' | 'sent' | 'archive' | 'spam') => [
   ...(local.service.state.accounts.get(email)?.folders[key].messages.values() ?? []),
 ];
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
 
 test('a conversation opens from the merged Inbox as cards and archiving it moves every member', async () => {
   clearSessionMailCaches();
@@ -46,7 +45,6 @@ test('a conversation opens from the merged Inbox as cards and archiving it moves
   await waitFor(() => expect(folder(alex.email, 'archive').filter((m) => m.subject.includes('Lunch'))).toHaveLength(3));
   expect(folder(alex.email, 'inbox').filter((m) => m.subject.includes('Lunch'))).toHaveLength(0);
   expect(folder(sam.email, 'inbox').filter((m) => m.subject.includes('Lunch'))).toHaveLength(1);
-  await settle();
-  expect(screen.queryByTestId('screen-EmailDetail')).toBeNull();
+  await waitFor(() => expect(screen.queryByTestId('screen-EmailDetail')).toBeNull());
   expect(screen.getByText('Quarterly report')).toBeTruthy();
 });

@@ -66,7 +66,7 @@ describe.each(FAULTS)('the Inbox refresh with one of two accounts answering %s',
     await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull());
     await act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
     expect(await screen.findByText('After the fault')).toBeTruthy();
-  }, 30_000);
+  });
 });
 
 const BODY = 'Hello Alex,\n\nThe summary for the quarter is attached.\n\nDana';
@@ -104,7 +104,7 @@ describe.each(FAULTS)('opening a message while its account answers %s', (fault: 
     faults.lift();
     await openRow('Quarterly report');
     expect(await screen.findByText(BODY)).toBeTruthy();
-  }, 30_000);
+  });
 });
 
 describe.each(FAULTS)('sending while the service answers %s', (fault: Fault) => {
@@ -155,7 +155,7 @@ describe.each(FAULTS)('sending while the service answers %s', (fault: Fault) => 
     });
     expect(sent.ok).toBe(true);
     expect(sentCount()).toBe(sentBefore + 1);
-  }, 30_000);
+  });
 });
 
 /** Request kinds the app makes outside the screens above, with the path they use. */
@@ -214,7 +214,7 @@ test('an unreadable key record at sign-in on a new phone leaves the published ke
   await bootstrapE2eForAppSession(alex.token, alex.email, DEMO_PASSWORD);
   expect(local.service.state.accounts.get(alex.email)?.e2e).toEqual(published);
   expect((await loadLocalE2eIdentity(alex.email))?.publicKeyJwk).toEqual(published?.publicKeyJwk);
-}, 30_000);
+});
 
 // A 200 with an unreadable body means the service moved it, as for a send.
 const FAILING_ANSWERS = ANSWERING_FAULTS.filter((fault) => fault !== 'malformed');
@@ -254,7 +254,7 @@ describe.each(FAILING_ANSWERS)('archiving while the account answers %s', (fault:
     expect(await screen.findByText('Quarterly report')).toBeTruthy();
     await archive();
     await waitFor(() => expect(inboxHas()).toBe(false));
-  }, 30_000);
+  });
 });
 
 describe.each(ANSWERING_FAULTS)('the key upload at sign-in answering %s', (fault: Fault) => {
@@ -277,7 +277,7 @@ describe.each(ANSWERING_FAULTS)('the key upload at sign-in answering %s', (fault
     });
     expect(published()?.publicKeyJwk).toEqual(kept?.publicKeyJwk);
     expect(await loadLocalE2eIdentity(alex.email)).toEqual(kept);
-  }, 30_000);
+  });
 });
 
 describe.each(ANSWERING_FAULTS)('push registration answering %s', (fault: Fault) => {
@@ -368,7 +368,7 @@ describe.each(FAILING_ANSWERS)('the recovery address screen while the service an
     fireEvent.press(screen.getByText('< Back'));
     fireEvent.press(await screen.findByText('< Back'));
     expect(await screen.findByText('opener')).toBeTruthy();
-  }, 30_000);
+  });
 });
 
 const NEW_PASSWORD = 'a-new-password-9';

@@ -149,7 +149,7 @@ describe.each(FAULTS)('signing in on a new phone while the service answers %s', 
     await act(async () => press('Sign in'));
     await screen.findByTestId('screen-Inbox');
     expect(keptAccounts()).toEqual([local.alex.email]);
-  }, 30_000);
+  });
 });
 
 const BODY_OF_REPORT = 'Hello Alex,\n\nThe summary for the quarter is attached.\n\nDana';
@@ -192,7 +192,7 @@ describe.each(FAULTS)('opening an attachment while the download answers %s', (fa
     faults.lift();
     await download();
     await waitFor(() => expect(shared()).toEqual([SUMMARY.text]));
-  }, 30_000);
+  });
 });
 
 const FOLDERS: [string, string, string][] = [
@@ -292,7 +292,7 @@ describe.each(FAULTS)('verifying the recovery address while the service answers 
     await act(async () => press('Verify recovery email'));
     await waitFor(() => expect(screen.queryByTestId('screen-RecoveryEmail')).toBeNull());
     expect(alexRecord()?.recovery).toEqual({ address: RECOVERY_ADDRESS });
-  }, 30_000);
+  });
 });
 
 const NEW_PASSWORD = 'fresh-password-7';
@@ -413,7 +413,7 @@ describe.each(FAULTS)('signing up while the service answers %s', (fault: Fault) 
     await act(async () => press('Create mailbox'));
     await screen.findByTestId('screen-Inbox');
     expect(keptAccounts()).toEqual([NEWCOMER]);
-  }, 30_000);
+  });
 });
 
 describe.each(FAULTS)('reconnecting the mailbox while the service answers %s', (fault: Fault) => {
@@ -461,5 +461,5 @@ describe.each(FAULTS)('reconnecting the mailbox while the service answers %s', (
     await act(async () => press('Reconnect mailbox'));
     await waitFor(() => expect(screen.queryByTestId('screen-ReconnectMailbox')).toBeNull());
     expect(alexRecord?.mailboxConnected).toBe(true);
-  }, 30_000);
+  });
 });

@@ -162,7 +162,7 @@ describe.each(FAULTS)('compose: sending with an attachment while the send answer
     expect(Buffer.from(copies[0].attachments[0].contentBase64, 'base64').toString()).toBe(FILE.text);
     // The sent draft leaves Drafts.
     await waitFor(() => expect(screen.queryByText(SUBJECT)).toBeNull());
-  }, 30_000);
+  });
 });
 
 const SEARCH_FIELD = 'Search sender or subject…';
@@ -209,7 +209,7 @@ describe.each(FAULTS)('the Inbox search with one of two accounts answering %s', 
     await searchFor('Lunch on');
     await searchDone();
     expect(rowAccounts()).toEqual([alex.email, alex.email, sam.email]);
-  }, 30_000);
+  });
 });
 
 interface SenderRemoval {
@@ -377,5 +377,5 @@ describe.each(KEY_FAULTS)('compose: an encrypted send while the key lookup answe
     await settle();
     expect(samInbox()).toHaveLength(1);
     expect(isKorvexE2eEnvelope(samInbox()[0].body)).toBe(true);
-  }, 30_000);
+  });
 });

@@ -101,7 +101,7 @@ test('signed out: a wrong code, too many wrong codes, a resend, then the reset l
   expect(toastTexts()).toContain('Password updated. Sign in with your new password.');
   expect((await requestLogin(sam.email, DEMO_PASSWORD)).ok).toBe(false);
   expect((await requestLogin(sam.email, NEW_PASSWORD)).ok).toBe(true);
-}, 20000);
+});
 
 test('signed in: the reset signs out of every account, and the key still opens older mail on another phone', async () => {
   const { sam, alex } = local;
@@ -139,4 +139,4 @@ test('signed in: the reset signs out of every account, and the key still opens o
   await waitFor(async () => expect(await loadLocalE2eIdentity(sam.email)).not.toBeNull());
   const token = JSON.parse(storedAccounts() ?? '{}').accounts[sam.email].token as string;
   expect(await readEncryptedMail(token, sam.email)).toBe(SECRET_TEXT);
-}, 30000);
+});

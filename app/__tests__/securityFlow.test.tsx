@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import App from '@/app/App';
 import { ROUTE_SCREENS } from '@/app/navigation/routeScreens';
@@ -14,9 +14,6 @@ import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
 
 // Key set-up derives with Argon2id; the fast stand-in keeps the whole flow within seconds.
 jest.mock('@noble/hashes/argon2.js', () => jest.requireActual('@/test/interop/fastArgon2'));
-jest.setTimeout(30000);
-// A loaded machine can take longer than the default second for a step of the whole App.
-configure({ asyncUtilTimeout: 5000 });
 
 const local = localServicePerTest();
 const appState = installAppStateFake();

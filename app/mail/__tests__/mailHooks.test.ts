@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import type { OpenedEmailIds } from '@/app/mail/mailStateRecord';
@@ -70,9 +70,8 @@ afterEach(() => restoreHttp());
 async function mount(mailbox: MailboxId = 'inbox') {
   const showToast = jest.fn();
   const hook = renderHook(() => useHarness(mailbox, showToast));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 20));
-  });
+  // The first load of the mailbox has finished.
+  await waitFor(() => expect(hook.result.current.lists.mailListLoading).toBe(false));
   return { ...hook, showToast };
 }
 

@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { useLayoutEffect, useRef, useState } from 'react';
 
 import type { OpenedEmailIds } from '@/app/mail/mailStateRecord';
@@ -74,8 +74,11 @@ function useMailShell(props: ShellProps, showToast: jest.Mock) {
 
 export const settle = (ms = 30) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
-/** Renders the shell and waits until the first load has settled. */
-export async function renderMailShell(initial: ShellProps) {
+/**
+ * Renders the shell and waits until its first load of the current mailbox has
+ * finished (`untilLoaded: false` when a test holds that load's replies).
+ */
+export async function renderMailShell(initial: ShellProps, { untilLoaded = true } = {}) {
   const showToast = jest.fn();
   const hook = renderHook((p: ShellProps) => useMailShell(p, showToast), { initialProps: initial });
   let props = initial;
@@ -84,7 +87,7 @@ export async function renderMailShell(initial: ShellProps) {
     hook.rerender(props);
     await settle();
   };
-  await settle(100);
+  if (untilLoaded) await waitFor(() => expect(hook.result.current.mailLists.mailListLoading).toBe(false));
   const toasts = () => showToast.mock.calls.map(([text]) => String(text));
   return { ...hook, showToast, toasts, update };
 }

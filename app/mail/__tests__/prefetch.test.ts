@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { holdReplies, renderMailShell, settle, type ShellProps } from '@/app/mail/__tests__/mailShell';
 import { encryptKorvexBody, KORVEX_E2E_SUBJECT_MARKER, clearLocalE2eIdentity } from '@/e2e';
@@ -79,6 +79,8 @@ describe('body prefetch', () => {
     fillInbox(alex.email, 50);
     fillInbox(sam.email, 50);
     await renderMailShell(props({ saveMailOnDevice }));
+    await waitFor(() => expect(messageGets()).toHaveLength(2 * perAccount));
+    // Time for any request beyond those.
     await settle(300);
     // One Inbox load: each account's Inbox and Sent list, then the bodies.
     expect(listGets('inbox')).toHaveLength(2);
@@ -95,8 +97,7 @@ describe('body prefetch', () => {
   test('bodies that arrive after the caches were cleared are not kept', async () => {
     const held = holdReplies('/mail/real/message');
     await renderMailShell(props());
-    await settle(100);
-    expect(held.count()).toBeGreaterThan(0);
+    await waitFor(() => expect(held.count()).toBeGreaterThan(0));
     clearSessionMailCaches();
     await act(() => clearDiskMailCache());
     held.releaseAll();
@@ -110,8 +111,8 @@ describe('body prefetch', () => {
 
 test('a list reply that arrives after the sign-out leaves the caches and the lists empty', async () => {
   const held = holdReplies('/mail/real');
-  const shell = await renderMailShell(props({ saveMailOnDevice: false }));
-  expect(held.count()).toBeGreaterThan(0);
+  const shell = await renderMailShell(props({ saveMailOnDevice: false }), { untilLoaded: false });
+  await waitFor(() => expect(held.count()).toBeGreaterThan(0));
   // What signing out of the last account does to the mail side.
   clearSessionMailCaches();
   await act(() => clearDiskMailCache());
@@ -165,11 +166,18 @@ describe('encrypted subjects between the two local accounts', () => {
     local.service.state.recordedRequests?.splice(0);
   });
 
+  /** Both encrypted messages were loaded in the background and kept locked. */
+  const encryptedMessagesLoaded = () =>
+    waitFor(() => {
+      expect(cacheGetRealMessage(messageIds.inbox)?.e2eLocked).toBe(true);
+      expect(cacheGetRealMessage(messageIds.sent)?.e2eLocked).toBe(true);
+    });
+
   test('show "Encrypted message" until the keys are set up, then resolve from the cached body', async () => {
     const { alex, sam } = local;
     // Mail kept only on the server: no prefetch, but subjects are still resolved.
     const shell = await renderMailShell(props({ saveMailOnDevice: false }));
-    await settle(300);
+    await encryptedMessagesLoaded();
     const subjectOf = (list: 'inboxEmailsRaw' | 'sentEmails', id: string) =>
       shell.result.current.mailLists[list].find((r) => r.id === id)?.subject;
     expect(subjectOf('inboxEmailsRaw', messageIds.inbox)).toBe('Encrypted message');
@@ -183,10 +191,11 @@ describe('encrypted subjects between the two local accounts', () => {
     await storePut({ email: sam.email, ...keys.sam });
     await storePut({ email: alex.email, ...keys.alex });
     await shell.update({ e2eUnlockEpoch: 1 });
-    await settle(300);
 
-    expect(subjectOf('inboxEmailsRaw', messageIds.inbox)).toBe('Door code');
-    expect(subjectOf('sentEmails', messageIds.sent)).toBe('Door code');
+    await waitFor(() => {
+      expect(subjectOf('inboxEmailsRaw', messageIds.inbox)).toBe('Door code');
+      expect(subjectOf('sentEmails', messageIds.sent)).toBe('Door code');
+    });
     expect(shell.result.current.prefetch.e2eSubjectsVersion).toBe(version + 2);
     expect(messageGets()).toHaveLength(loaded.length);
     // The opened records reach the message files only in their locked form.
@@ -199,7 +208,7 @@ describe('encrypted subjects between the two local accounts', () => {
 
   test('a subject resolved by the detail screen patches every list; labels and markers are never recorded; sign-out forgets them', async () => {
     const shell = await renderMailShell(props({ saveMailOnDevice: false }));
-    await settle(300);
+    await encryptedMessagesLoaded();
     const { prefetch } = shell.result.current;
     const version = prefetch.e2eSubjectsVersion;
     act(() => {

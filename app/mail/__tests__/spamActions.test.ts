@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
 import { holdReplies, renderMailShell, settle, type ShellProps } from '@/app/mail/__tests__/mailShell';
@@ -135,16 +135,17 @@ test('trusting one sender in Spam moves every Spam message of that sender back t
   expect(first).toBeTruthy();
 
   await act(() => result.current.spam.onTrustSendersSelectedSpam([String(first?.id)]));
-  await settle();
 
-  expect(posts('/spam/trust')[0]).toMatchObject({ body: { addresses: ['winner@prizes.example'] } });
-  expect(folder(local.alex.email, 'spam').some((m) => m.fromAddress === 'winner@prizes.example')).toBe(false);
-  expect(folder(local.alex.email, 'inbox').filter((m) => m.fromAddress === 'winner@prizes.example')).toHaveLength(2);
-  const { mailLists, senderLists } = result.current;
-  expect(mailLists.inboxEmailsRaw.map((r) => r.id)).toEqual(expect.arrayContaining([String(first?.id), second]));
-  expect(mailLists.spamEmailsRaw.some((r) => r.sender.includes('prizes.example'))).toBe(false);
-  expect(senderLists.trustedSenders).toEqual(['winner@prizes.example']);
-  expect(shell.toasts()).toContain('Trusted — moved to Inbox');
+  await waitFor(() => {
+    expect(posts('/spam/trust')[0]).toMatchObject({ body: { addresses: ['winner@prizes.example'] } });
+    expect(folder(local.alex.email, 'spam').some((m) => m.fromAddress === 'winner@prizes.example')).toBe(false);
+    expect(folder(local.alex.email, 'inbox').filter((m) => m.fromAddress === 'winner@prizes.example')).toHaveLength(2);
+    const { mailLists, senderLists } = result.current;
+    expect(mailLists.inboxEmailsRaw.map((r) => r.id)).toEqual(expect.arrayContaining([String(first?.id), second]));
+    expect(mailLists.spamEmailsRaw.some((r) => r.sender.includes('prizes.example'))).toBe(false);
+    expect(senderLists.trustedSenders).toEqual(['winner@prizes.example']);
+    expect(shell.toasts()).toContain('Trusted — moved to Inbox');
+  });
 });
 
 describe('block and unblock', () => {
@@ -161,10 +162,11 @@ describe('block and unblock', () => {
     expect(result.current.spam.blockConfirmVisible).toBe(false);
     expect(result.current.mailLists.inboxEmailsRaw.some((r) => r.sender.includes('dana.reyes'))).toBe(false);
     expect(shell.toasts().at(-1)).toBe('Blocked — syncing to your account…');
-    await settle(150);
-    expect(shell.toasts()).toContain('Blocked on all devices — removed 2 messages on server');
-    expect(result.current.senderLists.blockedSenders).toEqual(['dana.reyes@example.org']);
-    expect(account(local.alex.email).senders.blocked).toEqual(['dana.reyes@example.org']);
+    await waitFor(() => {
+      expect(shell.toasts()).toContain('Blocked on all devices — removed 2 messages on server');
+      expect(result.current.senderLists.blockedSenders).toEqual(['dana.reyes@example.org']);
+      expect(account(local.alex.email).senders.blocked).toEqual(['dana.reyes@example.org']);
+    });
   });
 
   test.each([
@@ -186,11 +188,11 @@ describe('block and unblock', () => {
     const held = holdReplies('/spam/block');
     act(() => result.current.spam.onBlockSenderSelected([String(dana?.id)]));
     act(() => result.current.spam.confirmBlockSender());
-    await settle(100);
-    expect(held.count()).toBe(1);
+    await waitFor(() => expect(held.count()).toBe(1));
 
     // Alex unblocks again (answered at once), then Sam becomes the active account.
     act(() => result.current.spam.onUnblockSender('dana.reyes@example.org'));
+    await waitFor(() => expect(account(local.alex.email).senders.blocked).toEqual([]));
     await settle(100);
     const { sam } = local;
     await shell.update({ session: { signedIn: true, email: sam.email, token: sam.token } });
@@ -256,7 +258,8 @@ test('after archiving, the Archive list read again holds the message, though its
   });
   const dana = result.current.mailLists.inboxEmailsRaw.find((r) => r.sender.includes('dana.reyes'));
   act(() => result.current.mailActions.onArchiveSelected([String(dana?.id)]));
-  await settle(200);
-  expect(folder(local.alex.email, 'archive').some((m) => m.fromAddress === 'dana.reyes@example.org')).toBe(true);
-  expect(result.current.mailLists.archiveEmails.some((r) => r.sender.includes('dana.reyes'))).toBe(true);
+  await waitFor(() => {
+    expect(folder(local.alex.email, 'archive').some((m) => m.fromAddress === 'dana.reyes@example.org')).toBe(true);
+    expect(result.current.mailLists.archiveEmails.some((r) => r.sender.includes('dana.reyes'))).toBe(true);
+  });
 });

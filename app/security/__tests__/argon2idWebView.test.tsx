@@ -49,7 +49,13 @@ async function deriveWithPage(view: FakeWebView, answer?: (r: Request) => string
   const salt = Uint8Array.from({ length: 16 }, (_, i) => 200 - i);
   const params = { memory: 512, time: 2, parallelism: 1 };
   const result = argon2idDerive(password, salt, params);
-  for (let i = 0; i < 40; i += 1) {
+  let settled = false;
+  result.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  // The page answers for as long as the derivation waits on it.
+  while (!settled) {
     await new Promise((r) => setTimeout(r, 5));
     await answerRequests(view, answered, answer);
   }
@@ -85,19 +91,20 @@ test('the view loads only its page, and the page allows no network and no script
   render(<Argon2idWebView />);
   const { props } = webViews.last();
   const allow = props.onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
-  expect([allow({ url: 'about:blank' }), allow({ url: 'https://x.example/' }), allow({ url: 'data:text/html,x' })]).toEqual([
-    true,
-    false,
-    false,
-  ]);
+  expect([
+    allow({ url: 'about:blank' }),
+    allow({ url: 'https://x.example/' }),
+    allow({ url: 'data:text/html,x' }),
+  ]).toEqual([true, false, false]);
   const html = buildArgon2PageHtml();
   const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
-  expect(policy).toMatch(/^default-src 'none'; script-src 'sha256-[^']+' 'sha256-[^']+' 'wasm-unsafe-eval'; base-uri 'none'/);
+  expect(policy).toMatch(
+    /^default-src 'none'; script-src 'sha256-[^']+' 'sha256-[^']+' 'wasm-unsafe-eval'; base-uri 'none'/,
+  );
   expect(html).toContain(ARGON2_PAGE_SCRIPT);
   expect(ARGON2_WASM_LIBRARY_SOURCE).not.toMatch(/<\/script/i);
 });
 
 test('the embedded library is the installed version of the package', () => {
-   
   expect(ARGON2_WASM_LIBRARY_VERSION).toBe(require('hash-wasm/package.json').version);
 });

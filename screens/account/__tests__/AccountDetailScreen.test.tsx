@@ -8,7 +8,6 @@ import {
   forgetIdentities,
   putLocalKey,
   renderAccountDetail,
-  settle,
   valueOf,
 } from '@/screens/account/__tests__/accountDetailHarness';
 
@@ -165,7 +164,6 @@ describe('account actions behind the gate', () => {
       } as never;
     }
     await renderAccountDetail(sam.email, sam.token);
-    await settle();
     fireEvent.press(screen.getByText('Remove account from device'));
     const body = within(screen.getByTestId('sign-out-dialog')).getByText(/^This mailbox will be removed/);
     const text = String(body.props.children);

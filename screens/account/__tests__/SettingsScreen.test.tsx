@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { useState } from 'react';
 
@@ -61,15 +61,19 @@ async function renderSettings(initial: Partial<AppSettings> = {}, overrides: Ove
     );
   }
   const { navigationRef } = await renderOnStack('Settings', (props) => <Harness {...props} />);
-  await settle();
+  // The storage row and the push status show their answers.
+  await waitFor(() => {
+    expect(screen.queryByText('Loading storage…')).toBeNull();
+    expect(screen.queryByText('Checked · …')).toBeNull();
+  });
   return { showToast, settings: () => seen.settings, navigationRef };
 }
 
-/** Lets the screen's requests to the local service and their follow-ups finish. */
-async function settle(ms = 60) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+/** Presses a switch and waits for the toast that ends what the press started. */
+async function pressForToast(r: Rendered, control: ReturnType<typeof screen.getByRole>) {
+  const before = r.showToast.mock.calls.length;
+  fireEvent.press(control);
+  await waitFor(() => expect(r.showToast.mock.calls.length).toBeGreaterThan(before));
 }
 
 const account = (email: string) => {
@@ -83,16 +87,13 @@ const masterSwitch = () => screen.getByRole('switch', { name: 'Enable notificati
 const storedPushRecord = () => JSON.parse(keyValueFake.data.get(STORAGE_KEYS.push) ?? 'null');
 const pushRequests = () => handle.service.recordedRequests().filter((r) => r.url.startsWith('/push/'));
 
-async function turnNotificationsOn() {
-  fireEvent.press(masterSwitch());
-  await settle(150);
-}
+const turnNotificationsOn = (r: Rendered) => pressForToast(r, masterSwitch());
 
 describe('turning notifications on', () => {
   test('registers every account whose alerts are on and unregisters the rest', async () => {
     const r = await renderSettings({ notificationAccounts: { [handle.sam.email]: false } });
     account(handle.sam.email).push.tokens.set(DEVICE, 1);
-    await turnNotificationsOn();
+    await turnNotificationsOn(r);
     expect(lastToast(r)).toBe('New-mail alerts enabled');
     expect(registered(handle.alex.email)).toEqual([DEVICE]);
     expect(registered(handle.sam.email)).toEqual([]);
@@ -104,7 +105,7 @@ describe('turning notifications on', () => {
 
   test('says how many accounts were registered when more than one', async () => {
     const r = await renderSettings();
-    await turnNotificationsOn();
+    await turnNotificationsOn(r);
     expect(lastToast(r)).toBe('New-mail alerts enabled for 2 accounts');
     expect(registered(handle.sam.email)).toEqual([DEVICE]);
   });
@@ -113,7 +114,7 @@ describe('turning notifications on', () => {
     const r = await renderSettings({
       notificationAccounts: { [handle.alex.email]: false, [handle.sam.email]: false },
     });
-    await turnNotificationsOn();
+    await turnNotificationsOn(r);
     expect(lastToast(r)).toBe(ALERTS_OFF_EVERYWHERE_TEXT);
     expect(registered(handle.alex.email)).toEqual([]);
     expect(r.settings().notificationsEnabled).toBe(true);
@@ -125,7 +126,7 @@ describe('turning notifications on', () => {
       { email: handle.sam.email, token: 'revoked' },
     ];
     const r = await renderSettings({}, { accounts });
-    await turnNotificationsOn();
+    await turnNotificationsOn(r);
     expect(lastToast(r)).toBe('Could not register for push on every account — try again');
     expect(registered(handle.alex.email)).toEqual([DEVICE]);
     expect(r.settings().notificationsEnabled).toBe(true);
@@ -137,21 +138,21 @@ describe('turning notifications on', () => {
       { email: handle.sam.email, token: 'revoked-b' },
     ];
     const r = await renderSettings({}, { accounts });
-    await turnNotificationsOn();
+    await turnNotificationsOn(r);
     expect(lastToast(r)).toBe('Could not register for push on every account — try again');
     expect(r.settings().notificationsEnabled).toBe(false);
   });
 
   test("without the account list, the active account is registered and the service's notice shown", async () => {
     const r = await renderSettings({}, { accounts: [] });
-    await turnNotificationsOn();
+    await turnNotificationsOn(r);
     expect(lastToast(r)).toBe(`New-mail alerts on for ${handle.alex.email}`);
     expect(registered(handle.alex.email)).toEqual([DEVICE]);
   });
 
   test('signed out it turns on with a hint to sign in', async () => {
     const r = await renderSettings({}, { accounts: [], authToken: '', signedInEmail: '' });
-    await turnNotificationsOn();
+    await turnNotificationsOn(r);
     expect(lastToast(r)).toBe('Notifications on. Sign in to receive new-mail alerts.');
     expect(r.settings().notificationsEnabled).toBe(true);
   });
@@ -170,7 +171,7 @@ describe('turning notifications on', () => {
   ])('%s leaves notifications off and registers nothing', async (_case, arrange, toast) => {
     arrange();
     const r = await renderSettings();
-    await turnNotificationsOn();
+    await turnNotificationsOn(r);
     expect(lastToast(r)).toBe(toast);
     expect(r.settings().notificationsEnabled).toBe(false);
     expect(pushRequests().filter((q) => q.url === '/push/register')).toEqual([]);
@@ -181,7 +182,7 @@ describe('turning notifications on', () => {
     const host = jest.replaceProperty(Constants, 'executionEnvironment', ExecutionEnvironment.StoreClient);
     try {
       const r = await renderSettings();
-      await turnNotificationsOn();
+      await turnNotificationsOn(r);
       expect(lastToast(r)).toBe(DEV_HOST_NO_TOKEN_TEXT);
       expect(DEV_HOST_NO_TOKEN_TEXT.endsWith('Install the beta APK for new-mail push.')).toBe(true);
       expect(r.settings().notificationsEnabled).toBe(true);
@@ -201,8 +202,7 @@ describe('turning notifications off', () => {
   test('unregisters every account, forgets the token and turns off', async () => {
     for (const a of [handle.alex, handle.sam]) account(a.email).push.tokens.set(DEVICE, 1);
     const r = await renderSettings({ notificationsEnabled: true });
-    fireEvent.press(masterSwitch());
-    await settle();
+    await pressForToast(r, masterSwitch());
     expect(lastToast(r)).toBe('Notifications disabled');
     expect(registered(handle.alex.email)).toEqual([]);
     expect(registered(handle.sam.email)).toEqual([]);
@@ -216,8 +216,7 @@ describe('turning notifications off', () => {
     setHttpFunctionForTests(async () => {
       throw new TypeError('Network request failed');
     });
-    fireEvent.press(masterSwitch());
-    await settle();
+    await pressForToast(r, masterSwitch());
     expect(lastToast(r)).toBe(UNREGISTER_FAILED_TEXT);
     expect(storedPushRecord()).toBeNull();
     expect(r.settings().notificationsEnabled).toBe(false);
@@ -240,15 +239,13 @@ describe('per-account alert switches', () => {
     keyValueFake.data.set(STORAGE_KEYS.push, JSON.stringify({ expoPushToken: DEVICE, ts: 1 }));
     account(handle.sam.email).push.tokens.set(DEVICE, 1);
     const r = await renderSettings({ notificationsEnabled: true });
-    fireEvent.press(samSwitch());
-    await settle();
+    await pressForToast(r, samSwitch());
     expect(lastToast(r)).toBe(`Alerts off for ${handle.sam.email}`);
     expect(registered(handle.sam.email)).toEqual([]);
     expect(r.settings().notificationAccounts).toEqual({ [handle.sam.email]: false });
     expect(samSwitch().props.accessibilityState).toMatchObject({ checked: false });
 
-    fireEvent.press(samSwitch());
-    await settle();
+    await pressForToast(r, samSwitch());
     expect(lastToast(r)).toBe(`Alerts on for ${handle.sam.email}`);
     expect(registered(handle.sam.email)).toEqual([DEVICE]);
   });
@@ -265,7 +262,8 @@ describe('per-account alert switches', () => {
     setHttpFunctionForTests(slowUnregister);
     fireEvent.press(samSwitch());
     fireEvent.press(samSwitch());
-    await settle(250);
+    // The toast of the second choice comes last.
+    await waitFor(() => expect(r.showToast).toHaveBeenCalledTimes(2));
     expect(r.settings().notificationAccounts).toEqual({ [handle.sam.email]: true });
     expect(registered(handle.sam.email)).toEqual([DEVICE]);
     expect(lastToast(r)).toBe(`Alerts on for ${handle.sam.email}`);
@@ -274,12 +272,10 @@ describe('per-account alert switches', () => {
   test('without a device token only the map changes', async () => {
     const r = await renderSettings({ notificationsEnabled: true });
     handle.service.state.recordedRequests?.splice(0);
-    fireEvent.press(samSwitch());
-    await settle();
+    await pressForToast(r, samSwitch());
     expect(lastToast(r)).toBe('Turned off');
     expect(r.settings().notificationAccounts).toEqual({ [handle.sam.email]: false });
-    fireEvent.press(samSwitch());
-    await settle();
+    await pressForToast(r, samSwitch());
     expect(lastToast(r)).toBe('Turned on');
     expect(pushRequests().filter((q) => q.url !== '/push/status')).toEqual([]);
   });
@@ -334,8 +330,9 @@ describe('storage', () => {
     await renderSettings();
     const before = handle.service.recordedRequests().filter((q) => q.url === '/mailbox/quota').length;
     fireEvent.press(screen.getByText(/used of 1\.0 GB$/));
-    await settle();
-    expect(handle.service.recordedRequests().filter((q) => q.url === '/mailbox/quota')).toHaveLength(before + 1);
+    await waitFor(() =>
+      expect(handle.service.recordedRequests().filter((q) => q.url === '/mailbox/quota')).toHaveLength(before + 1),
+    );
   });
 });
 

@@ -103,13 +103,6 @@ export async function waitForFocusLoads() {
   });
 }
 
-/** Lets the focus loads finish. */
-export async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
-}
-
 /** The value shown under a label of the mailbox section. */
 export function valueOf(label: string): string {
   return String(screen.getByTestId(`value-${label}`).props.children);

@@ -11,7 +11,7 @@ import {
   publishKey,
   putLocalKey,
   renderAccountDetail,
-  settle,
+  waitForFocusLoads,
 } from '@/screens/account/__tests__/accountDetailHarness';
 
 jest.mock('@noble/hashes/argon2.js', () => jest.requireActual('@/test/interop/fastArgon2'));
@@ -46,7 +46,7 @@ async function run(name: string) {
     const button = screen.queryByRole('button', { name });
     expect(button?.props.accessibilityState?.busy ?? false).toBe(false);
   });
-  await settle();
+  await waitForFocusLoads();
 }
 
 describe('key rows for the four key states', () => {

@@ -134,8 +134,7 @@ test('swiping the month grid turns a month only past 22 % of the width, clamping
     [-40, 0],
     [-200, 0],
   ]);
-  await settle();
-  expect(shownMonth()).toBe(monthTitle(at(2024, 2, 1)));
+  await waitFor(() => expect(shownMonth()).toBe(monthTitle(at(2024, 2, 1))));
   expect(shownDay()).toBe(formatDayHeader(new Date(at(2024, 2, 29))));
   expect(grid(at(2024, 2, 1)).getByRole('button', { name: 'Select day 29' })).toBeTruthy();
 
@@ -144,13 +143,12 @@ test('swiping the month grid turns a month only past 22 % of the width, clamping
     [40, 0],
     [200, 0],
   ]);
-  await settle();
+  await waitFor(() => expect(shownMonth()).toBe(monthTitle(at(2024, 1, 1))));
   drag(pager(), [
     [40, 0],
     [200, 0],
   ]);
-  await settle();
-  expect(shownMonth()).toBe(monthTitle(at(2023, 12, 1)));
+  await waitFor(() => expect(shownMonth()).toBe(monthTitle(at(2023, 12, 1))));
   expect(screen.getAllByText('2023').length).toBeGreaterThan(0);
   expect(shownDay()).toBe(formatDayHeader(new Date(at(2023, 12, 29))));
 });
@@ -161,8 +159,7 @@ test('turning the agenda past the last day moves the month; a cell press selects
     [-40, 0],
     [-300, 0],
   ]);
-  await settle();
-  expect(shownDay()).toBe(formatDayHeader(new Date(at(2024, 2, 1))));
+  await waitFor(() => expect(shownDay()).toBe(formatDayHeader(new Date(at(2024, 2, 1)))));
   expect(shownMonth()).toBe(monthTitle(at(2024, 2, 1)));
   expect(agenda(at(2024, 2, 1)).getByText('No events')).toBeTruthy();
 
@@ -261,7 +258,6 @@ test('the search bar opens over the title and empties its text when it closes', 
   fireEvent.changeText(screen.getByPlaceholderText('Search'), 'nothing like it');
   expect(screen.queryByText('Welcome event')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
-  await settle();
-  expect(screen.getByPlaceholderText('Search').props.value).toBe('');
+  await waitFor(() => expect(screen.getByPlaceholderText('Search').props.value).toBe(''));
   expect(screen.getByText('Welcome event')).toBeTruthy();
 });

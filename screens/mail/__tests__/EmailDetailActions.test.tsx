@@ -237,14 +237,21 @@ test("a page swipe that ends within 220 ms of the screen's own scroll does not m
     return labels;
   };
 
-  renderDetail(
-    { initialEmailId: flagged.id, mailbox: 'inbox' },
-    { inboxEmails: [flagged, other], authToken: local.alex.token, signedInEmail: local.alex.email },
-  );
-  // Right after the screen scrolled itself to the tapped row.
-  swipeToSecond();
-  expect(await menuLabels()).toContain('Unflag email');
-  await act(() => new Promise<void>((r) => setTimeout(r, 250)));
-  swipeToSecond();
-  expect(await menuLabels()).toContain('Flag email');
+  // The screen's clock stands still until the test moves it, however slow the machine.
+  let now = Date.now();
+  const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+  try {
+    renderDetail(
+      { initialEmailId: flagged.id, mailbox: 'inbox' },
+      { inboxEmails: [flagged, other], authToken: local.alex.token, signedInEmail: local.alex.email },
+    );
+    // Right after the screen scrolled itself to the tapped row.
+    swipeToSecond();
+    expect(await menuLabels()).toContain('Unflag email');
+    now += 250;
+    swipeToSecond();
+    expect(await menuLabels()).toContain('Flag email');
+  } finally {
+    clock.mockRestore();
+  }
 });

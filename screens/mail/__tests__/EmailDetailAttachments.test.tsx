@@ -35,8 +35,6 @@ async function openMailWith(
 }
 
 const SHEET_TEXT = 'Save this image to your gallery, or share it with another app.';
-/** Lets pending updates made outside a press commit. */
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
 const text = (s: string) => Buffer.from(s).toString('base64');
 
 test('an image opens the sheet; saving follows the photo permission', async () => {
@@ -67,9 +65,10 @@ test('an image opens the sheet; saving follows the photo permission', async () =
 
   deviceState.mediaLibrary.saveFailure = null;
   fireEvent.press(within(sheet).getByLabelText('Save to gallery'));
-  await settle();
-  expect(screen.queryByText(SHEET_TEXT)).toBeNull();
-  expect(view.showToast).toHaveBeenCalledWith('Saved to gallery', 2500);
+  await waitFor(() => {
+    expect(screen.queryByText(SHEET_TEXT)).toBeNull();
+    expect(view.showToast).toHaveBeenCalledWith('Saved to gallery', 2500);
+  });
   expect(deviceState.mediaLibrary.saved).toHaveLength(1);
   expect(deviceState.mediaLibrary.saved[0]).toMatch(/-sunset\.png$/);
 });
@@ -83,8 +82,7 @@ test('sharing from the sheet without a share sheet says so and stays open', asyn
   expect(await within(sheet).findByText('Sharing is not available on this device.')).toBeTruthy();
   deviceState.sharing.available = true;
   fireEvent.press(within(sheet).getByLabelText('Share image'));
-  await settle();
-  expect(screen.queryByText(SHEET_TEXT)).toBeNull();
+  await waitFor(() => expect(screen.queryByText(SHEET_TEXT)).toBeNull());
   expect(deviceState.sharing.shared[0].options).toEqual({ mimeType: 'image/gif', dialogTitle: 'pic.gif' });
 });
 

@@ -179,8 +179,7 @@ test('a conversation of 7 messages loads in slices of 3, 3 and 1', async () => {
     { initialEmailId: ids[6], mailbox: 'inbox', threadMessageIds: ids },
     { inboxEmails: rows, authToken: local.alex.token, signedInEmail: local.alex.email },
   );
-  // The slices follow each other on real timers; let them all run before looking.
-  await act(() => new Promise((r) => setTimeout(r, 400)));
-  expect(screen.getAllByText('loaded')).toHaveLength(7);
+  // The slices follow each other on real timers.
+  await waitFor(() => expect(screen.getAllByText('loaded')).toHaveLength(7));
   expect(atStart).toEqual([0, 1, 2, 0, 1, 2, 0]);
 });

@@ -275,7 +275,7 @@ describe('sending', () => {
     );
     expect(s.stack()).toEqual(['Inbox', 'Compose']);
     expect(chips()).toEqual([BOB]);
-  }, 10000);
+  });
 
   test('a failure that is not worth retrying ends at once', async () => {
     const onSendEmail = jest.fn(async (): Promise<SendResult> => ({
