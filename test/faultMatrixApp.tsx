@@ -16,6 +16,29 @@ import { clearSessionMailCaches } from '@/services/cache/memoryCaches';
 import { STORAGE_KEYS } from '@/services/constants';
 import { faultyFetch } from '@/test/faultyFetch';
 import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
+import { shownToasts } from '@/test/toastLog';
+
+// The App's one toast, with every text it shows also kept in `shownToasts`.
+jest.mock('@/app/overlays/useToast', () => {
+  const actual = jest.requireActual<typeof import('@/app/overlays/useToast')>('@/app/overlays/useToast');
+  const { useCallback } = jest.requireActual<typeof import('react')>('react');
+  const log = jest.requireActual<typeof import('@/test/toastLog')>('@/test/toastLog').shownToasts;
+  return {
+    ...actual,
+    useToast() {
+      const toast = actual.useToast();
+      const { showToast: show } = toast;
+      const showToast = useCallback<typeof show>(
+        (text, durationMs) => {
+          log.push(text === undefined || text === null ? '' : String(text));
+          show(text, durationMs);
+        },
+        [show],
+      );
+      return { ...toast, showToast };
+    },
+  };
+});
 
 /** What the phone keeps: the accounts store, the keys, the settings and the stored lists. */
 export function kept() {
@@ -41,6 +64,13 @@ export const toastText = (): string => {
     : '';
 };
 
+/** How many toasts were shown so far, to look only at later ones with `toastShown`. */
+export const toastCount = (): number => shownToasts.length;
+
+/** Waits until a toast matching `text` has been shown after the first `after`, though a later one may have replaced it. */
+export const toastShown = (text: RegExp, after = 0) =>
+  waitFor(() => expect(shownToasts.slice(after)).toContainEqual(expect.stringMatching(text)));
+
 export const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 /** Waits `ms` of real time inside act, for answers that should not come. */
@@ -62,7 +92,10 @@ export function faultMatrixApp() {
   const local = localServicePerTest();
   const faults = faultyFetch(() => local.url);
 
-  beforeEach(() => setHttpFunctionForTests(faults.fn));
+  beforeEach(() => {
+    shownToasts.length = 0;
+    setHttpFunctionForTests(faults.fn);
+  });
   afterEach(() => {
     restoreShortenedTimers();
     faults.lift();

@@ -24,7 +24,7 @@ import {
 import { bootstrapE2eForAppSession, fetchE2ePubkeysApp } from '@/services/e2eApp';
 import { fetchPushStatusBestEffort, registerPushTokenBestEffort, unregisterPushTokenBestEffort } from '@/services/push';
 import { FAULTS, type Fault } from '@/test/faultyFetch';
-import { faultMatrixApp, kept, leaveDetail, openRow, toastText } from '@/test/faultMatrixApp';
+import { faultMatrixApp, kept, leaveDetail, openRow, toastCount, toastShown, toastText } from '@/test/faultMatrixApp';
 import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
 
 // Argon2id of the key backups, in hash-wasm's faster build under jest.
@@ -378,39 +378,35 @@ const PASSWORD_STEPS: [string, string][] = [
 ];
 
 describe.each(FAILING_ANSWERS)('the change password screen while the service answers %s', (fault: Fault) => {
-  test.each(PASSWORD_STEPS)(
-    '%s explains, keeps what was typed, and goes on once lifted',
-    async (_step, path) => {
-      const signsInWith = async (password: string) => (await requestLogin(local.alex.email, password)).ok;
-      const { toasts } = await renderAccountForm('ChangePassword');
-      faults.fail({ method: 'POST', path, token: local.alex.token, fault });
-      fireEvent.changeText(await screen.findByPlaceholderText('Current password'), DEMO_PASSWORD);
-      const proceed = () => fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  test.each(PASSWORD_STEPS)('%s explains, keeps what was typed, and goes on once lifted', async (_step, path) => {
+    const signsInWith = async (password: string) => (await requestLogin(local.alex.email, password)).ok;
+    const { toasts } = await renderAccountForm('ChangePassword');
+    faults.fail({ method: 'POST', path, token: local.alex.token, fault });
+    fireEvent.changeText(await screen.findByPlaceholderText('Current password'), DEMO_PASSWORD);
+    const proceed = () => fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await act(async () => proceed());
+    const failed = fault === 'reset' ? 'Network error' : `Service fault ${fault}`;
+    if (path === '/auth/verify-password') {
+      await waitFor(() => expect(toasts.at(-1)).toBe(failed));
+      expect(screen.getByPlaceholderText('Current password').props.value).toBe(DEMO_PASSWORD);
+      faults.lift();
       await act(async () => proceed());
-      const failed = fault === 'reset' ? 'Network error' : `Service fault ${fault}`;
-      if (path === '/auth/verify-password') {
-        await waitFor(() => expect(toasts.at(-1)).toBe(failed));
-        expect(screen.getByPlaceholderText('Current password').props.value).toBe(DEMO_PASSWORD);
-        faults.lift();
-        await act(async () => proceed());
-      }
-      fireEvent.changeText(await screen.findByPlaceholderText('New password'), NEW_PASSWORD);
-      fireEvent.changeText(screen.getByPlaceholderText('Confirm new password'), NEW_PASSWORD);
-      const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save new password' }));
+    }
+    fireEvent.changeText(await screen.findByPlaceholderText('New password'), NEW_PASSWORD);
+    fireEvent.changeText(screen.getByPlaceholderText('Confirm new password'), NEW_PASSWORD);
+    const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save new password' }));
+    await act(async () => save());
+    if (path === '/auth/change-password') {
+      await waitFor(() => expect(toasts.at(-1)).toBe(failed));
+      expect(screen.getByPlaceholderText('New password').props.value).toBe(NEW_PASSWORD);
+      expect(await signsInWith(DEMO_PASSWORD)).toBe(true);
+      faults.lift();
       await act(async () => save());
-      if (path === '/auth/change-password') {
-        await waitFor(() => expect(toasts.at(-1)).toBe(failed));
-        expect(screen.getByPlaceholderText('New password').props.value).toBe(NEW_PASSWORD);
-        expect(await signsInWith(DEMO_PASSWORD)).toBe(true);
-        faults.lift();
-        await act(async () => save());
-      }
-      expect(await screen.findByText('opener')).toBeTruthy();
-      expect(toasts.at(-1)).toBe('Password updated');
-      expect(await signsInWith(NEW_PASSWORD)).toBe(true);
-    },
-    30_000,
-  );
+    }
+    expect(await screen.findByText('opener')).toBeTruthy();
+    expect(toasts.at(-1)).toBe('Password updated');
+    expect(await signsInWith(NEW_PASSWORD)).toBe(true);
+  });
 });
 
 const REPORTED = 'Quarterly report';
@@ -534,58 +530,53 @@ const BULK_ACTIONS: [string, BulkAction][] = [
 const ROW_FAULTS: Fault[] = [500, 401, 'malformed', 'reset'];
 
 describe.each(BULK_ACTIONS)('%s from a mail list', (_kind, action) => {
-  test.each(ROW_FAULTS)(
-    'answering %s explains, keeps the message, and works once lifted',
-    async (fault) => {
-      const { subject, item, confirm, method, path, done } = action;
-      jest.mocked(Linking.openURL).mockClear();
-      await renderSignedIn();
-      if (action.folder) {
-        fireEvent.press(screen.getByRole('button', { name: 'Open mailboxes' }));
-        fireEvent.press(await screen.findByText(action.folder));
-        await screen.findByText(subject);
-      }
-      const before = kept();
-      const run = async () => {
-        const row = screen.getAllByTestId(/^email-row-/).find((r) => within(r).queryAllByText(subject).length > 0);
-        if (!row) throw new Error(`no row shows ${subject}`);
-        fireEvent(row, 'longPress');
-        fireEvent.press(screen.getByRole('button', { name: 'More actions' }));
-        fireEvent.press(await screen.findByRole('button', { name: item }));
-        if (confirm) fireEvent.press(await screen.findByRole('button', { name: confirm }));
-      };
-      faults.fail({ method, path, token: local.alex.token, fault });
-      await run();
-      await waitFor(() => expect(faults.hits.length).toBeGreaterThan(0));
-      await act(async () => new Promise((r) => setTimeout(r, 300)));
-      // A 200 says the service did it: nothing to retry.
-      if (fault === 'malformed') return;
-      // A 401 ends that account's session, which the message names instead.
-      const failure = fault === 401 ? /Switched to/ : /fault|error|could not|failed/i;
-      await waitFor(() => expect(toastText()).toMatch(failure));
-      expect(done()).toBe(false);
-      expect(messageIn(action.source ?? 'inbox', subject)).toBeTruthy();
-      if (fault === 401) {
-        await waitFor(() =>
-          expect(Object.keys(JSON.parse(String(kept().accounts)).accounts)).toEqual([local.sam.email]),
-        );
-        return;
-      }
-      expect(kept()).toEqual(before);
-      faults.lift();
-      await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull());
-      await act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
-      await waitFor(() => expect(toastText()).toBe('Refreshed'));
-      if (action.keptOnDevice) {
-        expect(screen.queryByText(subject)).toBeNull();
-        return;
-      }
-      expect(await screen.findByText(subject)).toBeTruthy();
-      await run();
-      await waitFor(() => expect(done()).toBe(true));
-    },
-    30_000,
-  );
+  test.each(ROW_FAULTS)('answering %s explains, keeps the message, and works once lifted', async (fault) => {
+    const { subject, item, confirm, method, path, done } = action;
+    jest.mocked(Linking.openURL).mockClear();
+    await renderSignedIn();
+    if (action.folder) {
+      fireEvent.press(screen.getByRole('button', { name: 'Open mailboxes' }));
+      fireEvent.press(await screen.findByText(action.folder));
+      await screen.findByText(subject);
+    }
+    const before = kept();
+    const run = async () => {
+      const row = screen.getAllByTestId(/^email-row-/).find((r) => within(r).queryAllByText(subject).length > 0);
+      if (!row) throw new Error(`no row shows ${subject}`);
+      fireEvent(row, 'longPress');
+      fireEvent.press(screen.getByRole('button', { name: 'More actions' }));
+      fireEvent.press(await screen.findByRole('button', { name: item }));
+      if (confirm) fireEvent.press(await screen.findByRole('button', { name: confirm }));
+    };
+    const toastsBefore = toastCount();
+    faults.fail({ method, path, token: local.alex.token, fault });
+    await run();
+    await waitFor(() => expect(faults.hits.length).toBeGreaterThan(0));
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    // A 200 says the service did it: nothing to retry.
+    if (fault === 'malformed') return;
+    // A 401 ends that account's session, which the message names instead.
+    const failure = fault === 401 ? /Switched to/ : /fault|error|could not|failed/i;
+    await toastShown(failure, toastsBefore);
+    expect(done()).toBe(false);
+    expect(messageIn(action.source ?? 'inbox', subject)).toBeTruthy();
+    if (fault === 401) {
+      await waitFor(() => expect(Object.keys(JSON.parse(String(kept().accounts)).accounts)).toEqual([local.sam.email]));
+      return;
+    }
+    expect(kept()).toEqual(before);
+    faults.lift();
+    await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull());
+    await act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
+    await waitFor(() => expect(toastText()).toBe('Refreshed'));
+    if (action.keptOnDevice) {
+      expect(screen.queryByText(subject)).toBeNull();
+      return;
+    }
+    expect(await screen.findByText(subject)).toBeTruthy();
+    await run();
+    await waitFor(() => expect(done()).toBe(true));
+  });
 });
 
 /** The account forms' first request: no answer there has no time-out, so the screen must stay leavable. */

@@ -69,9 +69,9 @@ describe.each([
       faults.fail({ method: 'GET', path, token: local.alex.token, fault });
       await openRoute('AccountDetail', { accountEmail: local.alex.email });
       await waitFor(() => expect(faults.hits).toHaveLength(1));
-      await settle();
       const failed = kind === 'mailbox status' ? 'Connection' : 'Storage';
       if (fault === 'no answer') {
+        await settle();
         expect(detailShows()[failed]).toBe('Loading…');
       } else if (fault === 401) {
         // That account's session ended: it leaves the phone, and the screen shows it signed out.
@@ -81,15 +81,17 @@ describe.each([
         await leaveAccountDetail();
         return;
       } else if (failed === 'Connection') {
-        expect(detailShows()).toEqual({
-          ...healthy,
-          Connection: STATUS_SHOWN[fault],
-          'Incoming mail (IMAP)': '—',
-          'Outgoing mail (SMTP)': '—',
-        });
+        await waitFor(() =>
+          expect(detailShows()).toEqual({
+            ...healthy,
+            Connection: STATUS_SHOWN[fault],
+            'Incoming mail (IMAP)': '—',
+            'Outgoing mail (SMTP)': '—',
+          }),
+        );
       } else {
         // A failed quota reads as the default limit with nothing used.
-        expect(detailShows()).toEqual({ ...healthy, Storage: '0 B used of 1.0 GB' });
+        await waitFor(() => expect(detailShows()).toEqual({ ...healthy, Storage: '0 B used of 1.0 GB' }));
       }
       expect(kept()).toEqual(before);
       // Still usable: a row opens its screen, which leads back.
@@ -102,7 +104,6 @@ describe.each([
       await openAccountDetail();
       expect(detailShows()).toEqual(healthy);
     },
-    30_000,
   );
 });
 
@@ -240,7 +241,6 @@ describe.each(FOLDERS)('refreshing %s', (folder, mailbox, subject) => {
       await waitFor(() => expect(toastText()).toBe('Refreshed'));
       expect(screen.getByText(subject)).toBeTruthy();
     },
-    30_000,
   );
 });
 
@@ -304,63 +304,62 @@ const RESET_STEPS: [string, string][] = [
 const RESET_FAULTS = FAULTS.filter((fault) => fault !== 'malformed');
 
 describe.each(RESET_STEPS)('forgot password: %s while the service answers', (_step, path) => {
-  test.each(RESET_FAULTS)(
-    '%s explains, keeps what was typed, can be left, and goes on once lifted',
-    async (fault) => {
-      freshPhone();
-      render(<App />);
-      const signIn = await screen.findByTestId('screen-SignIn');
-      fireEvent.changeText(within(signIn).getByPlaceholderText(/^name@/), local.sam.email);
-      press('Forgot password');
-      await screen.findByTestId('screen-ForgotPassword');
-      const form = () => within(screen.getByTestId('screen-ForgotPassword'));
-      const failed = fault === 'reset' || fault === 'no answer' ? 'Network error' : `Service fault ${fault}`;
-      const attempt = async (button: string, typed: () => void) => {
-        faults.fail({ method: 'POST', path, fault });
-        await act(async () => press(button));
-        await waitFor(() => expect(faults.hits).toHaveLength(1));
-        if (fault === 'no answer') {
-          // No time-out here: the form can be left while it waits, and opened again.
-          fireEvent.press(form().getByRole('button', { name: 'Back' }));
-          if (path === '/auth/reset-password') fireEvent.press(form().getByRole('button', { name: 'Back' }));
-          await screen.findByTestId('screen-SignIn');
-          await act(async () => faults.lift());
-          await waitFor(() => expect(toastText()).toBe(failed));
-          press('Forgot password');
-          await screen.findByTestId('screen-ForgotPassword');
-          if (path === '/auth/reset-password') await act(async () => press('Send reset code'));
-          typed();
-        } else {
-          await waitFor(() => expect(toastText()).toBe(failed));
-          faults.lift();
+  test.each(RESET_FAULTS)('%s explains, keeps what was typed, can be left, and goes on once lifted', async (fault) => {
+    freshPhone();
+    render(<App />);
+    const signIn = await screen.findByTestId('screen-SignIn');
+    fireEvent.changeText(within(signIn).getByPlaceholderText(/^name@/), local.sam.email);
+    press('Forgot password');
+    await screen.findByTestId('screen-ForgotPassword');
+    const form = () => within(screen.getByTestId('screen-ForgotPassword'));
+    const failed = fault === 'reset' || fault === 'no answer' ? 'Network error' : `Service fault ${fault}`;
+    const attempt = async (button: string, typed: () => void) => {
+      faults.fail({ method: 'POST', path, fault });
+      await act(async () => press(button));
+      await waitFor(() => expect(faults.hits).toHaveLength(1));
+      if (fault === 'no answer') {
+        // No time-out here: the form can be left while it waits, and opened again.
+        fireEvent.press(form().getByRole('button', { name: 'Back' }));
+        if (path === '/auth/reset-password') fireEvent.press(form().getByRole('button', { name: 'Back' }));
+        await screen.findByTestId('screen-SignIn');
+        await act(async () => faults.lift());
+        await waitFor(() => expect(toastText()).toBe(failed));
+        press('Forgot password');
+        await screen.findByTestId('screen-ForgotPassword');
+        if (path === '/auth/reset-password') {
+          await act(async () => press('Send reset code'));
+          await form().findByPlaceholderText('123456');
         }
-        // The address (step 1) or the code and the new password (step 2) are still there.
-        if (path === '/auth/forgot-password') expect(form().getByDisplayValue(local.sam.email)).toBeTruthy();
-      };
-      const fillReset = () => {
-        fireEvent.changeText(form().getByPlaceholderText('123456'), latestCode(local.service, SAM_RECOVERY));
-        fireEvent.changeText(form().getByPlaceholderText('New password'), NEW_PASSWORD);
-        fireEvent.changeText(form().getByPlaceholderText('Confirm'), NEW_PASSWORD);
-      };
-      if (path === '/auth/forgot-password') {
-        await attempt('Send reset code', () => undefined);
-        expect(local.service.state.outbox.filter((e) => e.purpose === 'password-reset')).toEqual([]);
+        typed();
+      } else {
+        await waitFor(() => expect(toastText()).toBe(failed));
+        faults.lift();
       }
-      await act(async () => press('Send reset code'));
-      await form().findByPlaceholderText('123456');
-      fillReset();
-      if (path === '/auth/reset-password') {
-        await attempt('Save new password', fillReset);
-        expect(form().getAllByDisplayValue(NEW_PASSWORD)).toHaveLength(2);
-        expect(form().getByPlaceholderText('123456').props.value).toBe(latestCode(local.service, SAM_RECOVERY));
-        expect((await requestLogin(local.sam.email, DEMO_PASSWORD)).ok).toBe(true);
-      }
-      await act(async () => press('Save new password'));
-      await waitFor(() => expect(screen.queryByTestId('screen-ForgotPassword')).toBeNull());
-      expect((await requestLogin(local.sam.email, NEW_PASSWORD)).ok).toBe(true);
-    },
-    30_000,
-  );
+      // The address (step 1) or the code and the new password (step 2) are still there.
+      if (path === '/auth/forgot-password') expect(form().getByDisplayValue(local.sam.email)).toBeTruthy();
+    };
+    const fillReset = () => {
+      fireEvent.changeText(form().getByPlaceholderText('123456'), latestCode(local.service, SAM_RECOVERY));
+      fireEvent.changeText(form().getByPlaceholderText('New password'), NEW_PASSWORD);
+      fireEvent.changeText(form().getByPlaceholderText('Confirm'), NEW_PASSWORD);
+    };
+    if (path === '/auth/forgot-password') {
+      await attempt('Send reset code', () => undefined);
+      expect(local.service.state.outbox.filter((e) => e.purpose === 'password-reset')).toEqual([]);
+    }
+    await act(async () => press('Send reset code'));
+    await form().findByPlaceholderText('123456');
+    fillReset();
+    if (path === '/auth/reset-password') {
+      await attempt('Save new password', fillReset);
+      expect(form().getAllByDisplayValue(NEW_PASSWORD)).toHaveLength(2);
+      expect(form().getByPlaceholderText('123456').props.value).toBe(latestCode(local.service, SAM_RECOVERY));
+      expect((await requestLogin(local.sam.email, DEMO_PASSWORD)).ok).toBe(true);
+    }
+    await act(async () => press('Save new password'));
+    await waitFor(() => expect(screen.queryByTestId('screen-ForgotPassword')).toBeNull());
+    expect((await requestLogin(local.sam.email, NEW_PASSWORD)).ok).toBe(true);
+  });
 });
 
 const NEWCOMER = 'riley@korvex.example';

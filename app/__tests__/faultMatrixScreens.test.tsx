@@ -155,6 +155,8 @@ describe.each(FAULTS)('compose: sending with an attachment while the send answer
     await attachFile();
     await act(async () => press('Send'));
     await waitFor(() => expect(screen.queryByTestId('screen-Compose')).toBeNull());
+    await waitFor(() => expect(sentCopies()).toHaveLength(1));
+    // Time for a second copy that must not come.
     await settle();
     const copies = sentCopies();
     expect(copies).toHaveLength(1);
@@ -322,7 +324,6 @@ describe.each(SENDER_REMOVALS)('%s on its sender list screen', (_kind, removal) 
       await waitFor(() => expect(serverList()).toEqual([]));
       expect(screen.queryByText(SENDER)).toBeNull();
     },
-    30_000,
   );
 });
 
@@ -374,6 +375,8 @@ describe.each(KEY_FAULTS)('compose: an encrypted send while the key lookup answe
     faults.lift();
     await act(async () => press('Send'));
     await waitFor(() => expect(screen.queryByTestId('screen-Compose')).toBeNull());
+    await waitFor(() => expect(samInbox()).toHaveLength(1));
+    // Time for a second copy that must not come.
     await settle();
     expect(samInbox()).toHaveLength(1);
     expect(isKorvexE2eEnvelope(samInbox()[0].body)).toBe(true);

@@ -6,6 +6,7 @@ import { deviceState } from '@/test/fakes/deviceModules';
 import {
   appLock,
   forgetIdentities,
+  press,
   putLocalKey,
   renderAccountDetail,
   valueOf,
@@ -17,8 +18,6 @@ const local = localServicePerTest();
 const state = () => local.service.state;
 
 beforeEach(forgetIdentities);
-
-const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
 describe('mailbox and storage', () => {
   test('the active account shows its connection, servers and storage, with the pill and the sign-out text', async () => {

@@ -4,7 +4,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
@@ -93,6 +93,12 @@ export async function renderAccountDetail(
   });
   await waitForFocusLoads();
   return handles;
+}
+
+/** Presses the button once it is drawn, and lets what the press starts run. */
+export async function press(name: string) {
+  const button = await screen.findByRole('button', { name });
+  await act(async () => fireEvent.press(button));
 }
 
 /** Waits until the screen shows the answers of its focus loads: mailbox status, storage and keys. */

@@ -8,6 +8,7 @@ import { deviceState } from '@/test/fakes/deviceModules';
 
 import {
   forgetIdentities,
+  press,
   publishKey,
   putLocalKey,
   renderAccountDetail,
@@ -27,11 +28,6 @@ const ENCRYPTION_PASSWORD = 'orchard-lantern-9';
 
 beforeEach(forgetIdentities);
 
-/** Presses the button once it is drawn, and lets what the press starts run. */
-async function press(name: string) {
-  const button = await screen.findByRole('button', { name });
-  await act(async () => fireEvent.press(button));
-}
 const subtitle = () => screen.getByRole('button', { name: 'End-to-end encryption' });
 
 /** Types into the field with this placeholder inside the dialog. */
