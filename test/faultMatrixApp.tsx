@@ -68,8 +68,10 @@ export const toastText = (): string => {
 export const toastCount = (): number => shownToasts.length;
 
 /** Waits until a toast matching `text` has been shown after the first `after`, though a later one may have replaced it. */
-export const toastShown = (text: RegExp, after = 0) =>
-  waitFor(() => expect(shownToasts.slice(after)).toContainEqual(expect.stringMatching(text)));
+export const toastShown = (text: string | RegExp, after = 0) =>
+  waitFor(() =>
+    expect(shownToasts.slice(after)).toContainEqual(typeof text === 'string' ? text : expect.stringMatching(text)),
+  );
 
 export const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 

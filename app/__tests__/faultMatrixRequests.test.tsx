@@ -20,6 +20,8 @@ import {
   restoreShortenedTimers,
   settle,
   shortenTimers,
+  toastCount,
+  toastShown,
   toastText,
 } from '@/test/faultMatrixApp';
 import { deviceState } from '@/test/fakes/deviceModules';
@@ -177,6 +179,7 @@ describe.each(FAULTS)('opening an attachment while the download answers %s', (fa
     };
     shortenTimers((ms) => ms === attachmentTimeoutMs(SUMMARY.text.length));
     faults.fail({ method: 'GET', path: '/mail/real/attachment', token: local.alex.token, fault });
+    const toastsBefore = toastCount();
     await download();
     await waitFor(() => expect(faults.hits).toHaveLength(1));
     restoreShortenedTimers();
@@ -184,7 +187,8 @@ describe.each(FAULTS)('opening an attachment while the download answers %s', (fa
       await waitFor(() => expect(shared()).toHaveLength(1));
       return;
     }
-    await waitFor(() => expect(toastText()).toBe(DOWNLOAD_SHOWN[fault]));
+    // The refresh that opening the message asked for can replace this toast with its own.
+    await toastShown(DOWNLOAD_SHOWN[fault] as string, toastsBefore);
     expect(shared()).toEqual([]);
     // A failed download ends no session; the message stays open and can be left.
     expect(kept()).toEqual(before);
