@@ -118,6 +118,22 @@ describe('report as spam', () => {
     expect(requests().some((r) => r.url.endsWith('/move'))).toBe(false);
   });
 
+  test('a report answered 404 counts as done: the mail moves and the sender is reported on this device', async () => {
+    setHttpFunctionForTests(async (input, init) =>
+      new URL(String(input)).pathname === '/spam/report' ? new Response('{}', { status: 404 }) : nodeFetch(input, init),
+    );
+    const shell = await renderMailShell(shellProps());
+    const { result } = shell;
+    const dana = result.current.mailLists.inboxEmailsRaw.find((r) => r.sender.includes('dana.reyes'));
+    act(() => result.current.setSelectedEmailIds([String(dana?.id)]));
+    await act(() => result.current.spam.onReportSpamSelected());
+    expect(shell.toasts()).toContain('Reported on this device — moved to Spam');
+    expect(result.current.mailLists.inboxEmailsRaw.some((r) => r.id === dana?.id)).toBe(false);
+    expect(result.current.senderLists.spamReportedSenders).toEqual(['dana.reyes@example.org']);
+    expect(result.current.selectedEmailIds).toEqual([]);
+    expect(requests().filter((r) => r.url.endsWith('/move'))).toHaveLength(1);
+  });
+
   test('own mail and rows without an address are not reported', async () => {
     const own = fileMail(local.alex.email, 'inbox', { fromAddress: local.alex.email });
     const shell = await renderMailShell(shellProps());
@@ -211,7 +227,8 @@ describe('unsubscribe', () => {
     const shell = await renderMailShell(shellProps());
     const { result } = shell;
     const row = result.current.mailLists.inboxEmailsRaw.find((r) => r.sender === 'weekly@lists.example.org');
-    act(() => result.current.spam.onUnsubscribeSelected([String(row?.id)]));
+    act(() => result.current.setSelectedEmailIds([String(row?.id)]));
+    act(() => result.current.spam.onUnsubscribeSelected());
     expect(result.current.spam.unsubscribeConfirmVisible).toBe(true);
     expect(result.current.spam.unsubscribeSender).toBe('weekly@lists.example.org');
     await act(() => result.current.spam.confirmUnsubscribe());
@@ -224,6 +241,7 @@ describe('unsubscribe', () => {
     const shell = await unsubscribeFromList();
     expect(openURL).toHaveBeenCalledWith('mailto:unsubscribe@lists.example.org?subject=unsubscribe');
     expect(shell.toasts().at(-1)).toBe('Finish unsubscribing in your mail app');
+    expect(shell.result.current.selectedEmailIds).toEqual([]);
   });
 
   test('a web link in the answer is refused and never opened', async () => {
