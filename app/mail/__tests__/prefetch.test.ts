@@ -6,7 +6,7 @@ import { storePut } from '@/e2e/identityStore';
 import { generateIdentity, type E2eKeyPair } from '@/e2e/keys';
 import { fileMessage, type StoredMessage } from '@/server/state';
 import { localServicePerTest } from '@/server/testing';
-import { requestSendMail } from '@/services/api/endpoints';
+import { requestMoveMessage, requestSendMail } from '@/services/api/endpoints';
 import { clearDiskMailCache, diskBodyPathForId } from '@/services/cache/diskCache';
 import { setDiskCacheEnabled } from '@/services/cache/diskCacheFlag';
 import {
@@ -218,6 +218,24 @@ describe('encrypted subjects between the two local accounts', () => {
       'Door code',
     );
     expect(messageGets()).toHaveLength(loaded + extraGets);
+  });
+
+  test('a message moved to Spam shows there with the subject the Inbox already showed', async () => {
+    const { sam } = local;
+    await storePut({ email: sam.email, ...keys.sam });
+    const shell = await renderMailShell(
+      props({ session: { signedIn: true, email: sam.email, token: sam.token }, saveMailOnDevice: false }),
+    );
+    await settle(300);
+    const inboxRow = shell.result.current.mailLists.inboxEmailsRaw.find((r) => r.id === messageIds.inbox);
+    expect(inboxRow?.subject).toBe('Door code');
+
+    // Moved on the service, where the Spam copy has an id of its own.
+    expect((await requestMoveMessage(sam.token, messageIds.inbox, 'spam')).ok).toBe(true);
+    await shell.update({ mailbox: 'spam' });
+    await settle(300);
+    const spamRows = shell.result.current.mailLists.spamEmailsRaw;
+    expect(spamRows.find((r) => r.serverSubject === KORVEX_E2E_SUBJECT_MARKER)?.subject).toBe('Door code');
   });
 
   test('a resolved subject is patched into the Archive and Spam lists too', async () => {

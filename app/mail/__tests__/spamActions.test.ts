@@ -144,8 +144,11 @@ describe('report as spam', () => {
 });
 
 test('trusting one sender in Spam moves every Spam message of that sender back to the Inbox', async () => {
-  const second = fileMail(local.alex.email, 'spam', { fromAddress: 'winner@prizes.example', subject: 'Prize 2' });
-  const shell = await renderMailShell(shellProps('spam'));
+  fileMail(local.alex.email, 'spam', { fromAddress: 'winner@prizes.example', subject: 'Prize 2' });
+  // The Inbox was shown first: its list is in the five-minute cache.
+  const shell = await renderMailShell(shellProps('inbox'));
+  await shell.update({ mailbox: 'spam' });
+  await settle(100);
   const { result } = shell;
   const first = result.current.mailLists.spamEmailsRaw.find((r) => r.subject === 'You have won a prize');
   expect(first).toBeTruthy();
@@ -157,10 +160,20 @@ test('trusting one sender in Spam moves every Spam message of that sender back t
   expect(folder(local.alex.email, 'spam').some((m) => m.fromAddress === 'winner@prizes.example')).toBe(false);
   expect(folder(local.alex.email, 'inbox').filter((m) => m.fromAddress === 'winner@prizes.example')).toHaveLength(2);
   const { mailLists, senderLists } = result.current;
-  expect(mailLists.inboxEmailsRaw.map((r) => r.id)).toEqual(expect.arrayContaining([String(first?.id), second]));
+  const prizeSubjects = () =>
+    result.current.mailLists.inboxEmailsRaw
+      .filter((r) => r.sender.includes('prizes.example'))
+      .map((r) => r.subject)
+      .sort();
+  expect(prizeSubjects()).toEqual(['Prize 2', 'You have won a prize']);
   expect(mailLists.spamEmailsRaw.some((r) => r.sender.includes('prizes.example'))).toBe(false);
   expect(senderLists.trustedSenders).toEqual(['winner@prizes.example']);
   expect(shell.toasts()).toContain('Trusted — moved to Inbox');
+
+  // The Inbox shown next comes from its five-minute cache: it holds the moved mail too.
+  await shell.update({ mailbox: 'inbox' });
+  await settle(100);
+  expect(prizeSubjects()).toEqual(['Prize 2', 'You have won a prize']);
 });
 
 describe('block and unblock', () => {
