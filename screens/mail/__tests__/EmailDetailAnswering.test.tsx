@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { localServicePerTest } from '@/server/testing';
 import { setHttpFunctionForTests, type HttpFunction } from '@/services/api/client';
@@ -96,6 +97,30 @@ describe('answering waits for the message', () => {
     expect(params.prefillBodyHtml).toContain('Draft agenda attached soon.');
     // The body was asked for once: the answer joined the screen's own load.
     expect(messageGets()).toHaveLength(1);
+  });
+
+  test('a page swiped away while its answer waits is still answered with its body', async () => {
+    setMessageRequestTimeoutForTests(null);
+    const inbox = await serviceRows(local.alex.token, local.alex.email, 'inbox');
+    const first = bySubject(inbox, 'Quarterly report');
+    const second = bySubject(inbox, 'This week in mobile');
+    const gate = holdMessageRequests();
+    const view = renderDetail(
+      { initialEmailId: first.id, mailbox: 'inbox' },
+      { inboxEmails: [first, second], authToken: local.alex.token, signedInEmail: local.alex.email },
+    );
+    await waitFor(() => expect(gate.held()).toBe(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Forward' }));
+    // Past the screen's own scroll guard, then a swipe to the next page.
+    await act(() => new Promise<void>((r) => setTimeout(r, 250)));
+    fireEvent(screen.getByTestId('detail-pager'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: Dimensions.get('window').width, y: 0 } },
+    });
+    await act(async () => gate.release());
+    await waitFor(() => expect(view.navigateCalls).toHaveBeenCalledTimes(1));
+    const params = view.navigateCalls.mock.calls[0][1];
+    expect(params.prefillSubject).toBe('Fwd: Quarterly report');
+    expect(params.prefillBodyHtml).toContain('The summary for the quarter is attached.');
   });
 
   test('a body that never arrives: the answer says so after the time-out and opens nothing', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMountedRef } from '@/app/useMountedRef';
+import { cacheGetRealMessage } from '@/services/cache/memoryCaches';
 import type { MessageId, MessageRecord } from '@/services/mail/records';
 import { chunkArray } from '@/services/text';
 import { useLatest } from '@/ui/useLatest';
@@ -121,7 +122,9 @@ export function useMessageRecords(options: MessageRecordsOptions) {
       const held = latestMap.current[id];
       if (isFinal(id, held) || !loaderInputs.current.tokenFor(id)) return { record: held, failure: '' };
       await loadOne(id);
-      const record = latestMap.current[id];
+      // A page swiped away no longer keeps its record in the map; the load still cached it.
+      const cached = isServerId(id) ? cacheGetRealMessage(id) : null;
+      const record = latestMap.current[id] ?? (isFinal(id, cached ?? undefined) ? (cached ?? undefined) : undefined);
       if (record?.loadError) return { record, failure: record.loadError };
       return isFinal(id, record) ? { record, failure: '' } : { record, failure: MESSAGE_NOT_LOADED };
     },
