@@ -7,6 +7,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import App from '@/app/App';
+import * as toastLayer from '@/app/overlays/ToastLayer';
 import { storePut } from '@/e2e/identityStore';
 import { generateIdentity } from '@/e2e/keys';
 import { localServicePerTest } from '@/server/testing';
@@ -16,29 +17,6 @@ import { clearSessionMailCaches } from '@/services/cache/memoryCaches';
 import { STORAGE_KEYS } from '@/services/constants';
 import { faultyFetch } from '@/test/faultyFetch';
 import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
-import { shownToasts } from '@/test/toastLog';
-
-// The App's one toast, with every text it shows also kept in `shownToasts`.
-jest.mock('@/app/overlays/useToast', () => {
-  const actual = jest.requireActual<typeof import('@/app/overlays/useToast')>('@/app/overlays/useToast');
-  const { useCallback } = jest.requireActual<typeof import('react')>('react');
-  const log = jest.requireActual<typeof import('@/test/toastLog')>('@/test/toastLog').shownToasts;
-  return {
-    ...actual,
-    useToast() {
-      const toast = actual.useToast();
-      const { showToast: show } = toast;
-      const showToast = useCallback<typeof show>(
-        (text, durationMs) => {
-          log.push(text === undefined || text === null ? '' : String(text));
-          show(text, durationMs);
-        },
-        [show],
-      );
-      return { ...toast, showToast };
-    },
-  };
-});
 
 /** What the phone keeps: the accounts store, the keys, the settings and the stored lists. */
 export function kept() {
@@ -64,13 +42,17 @@ export const toastText = (): string => {
     : '';
 };
 
-/** How many toasts were shown so far, to look only at later ones with `toastShown`. */
-export const toastCount = (): number => shownToasts.length;
+// Every text the toast layer drew, in order (the mocks are cleared before each test).
+const toastRenders = jest.spyOn(toastLayer, 'ToastLayer');
+const drawnToasts = () => toastRenders.mock.calls.map(([props]) => props.message);
 
-/** Waits until a toast matching `text` has been shown after the first `after`, though a later one may have replaced it. */
+/** How many toast drawings there were so far, to look only at later ones with `toastShown`. */
+export const toastCount = (): number => toastRenders.mock.calls.length;
+
+/** Waits until the toast has shown `text` after the first `after` drawings, though a later one may have replaced it. */
 export const toastShown = (text: string | RegExp, after = 0) =>
   waitFor(() =>
-    expect(shownToasts.slice(after)).toContainEqual(typeof text === 'string' ? text : expect.stringMatching(text)),
+    expect(drawnToasts().slice(after)).toContainEqual(typeof text === 'string' ? text : expect.stringMatching(text)),
   );
 
 export const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -94,10 +76,7 @@ export function faultMatrixApp() {
   const local = localServicePerTest();
   const faults = faultyFetch(() => local.url);
 
-  beforeEach(() => {
-    shownToasts.length = 0;
-    setHttpFunctionForTests(faults.fn);
-  });
+  beforeEach(() => setHttpFunctionForTests(faults.fn));
   afterEach(() => {
     restoreShortenedTimers();
     faults.lift();
