@@ -173,6 +173,8 @@ test('reconnect: a wrong mailbox password stays with one request; the right one 
   await local.service.setMailboxPassword(alex.email, 'webmail-password-9');
   await openRoute('ReconnectMailbox', { accountEmail: alex.email, authToken: alex.token });
   const page = () => within(screen.getByTestId('screen-ReconnectMailbox'));
+  // The automatic update check runs 2.5 s after the sign-in, which a busy machine reaches here.
+  const reconnectRequests = () => requests().filter((r) => !r.url.startsWith('/app/version'));
   expect(page().getByText(`Enter the password that works in Korvex webmail for ${alex.email}.`)).toBeTruthy();
   expect(page().getByRole('button', { name: 'Reconnect mailbox' }).props.accessibilityState.disabled).toBe(true);
 
@@ -180,16 +182,16 @@ test('reconnect: a wrong mailbox password stays with one request; the right one 
   fireEvent.changeText(page().getByPlaceholderText('Password'), DEMO_PASSWORD);
   fireEvent.press(page().getByRole('button', { name: 'Reconnect mailbox' }));
   await waitFor(() => expect(lastToast()).toBe('Mailbox password is incorrect'));
-  expect(requests().map((r) => r.url)).toEqual(['/mailbox/connect']);
+  expect(reconnectRequests().map((r) => r.url)).toEqual(['/mailbox/connect']);
   expect(screen.getByTestId('screen-ReconnectMailbox')).toBeTruthy();
 
   clearRequests();
   fireEvent.changeText(page().getByPlaceholderText('Password'), 'webmail-password-9');
   fireEvent.press(page().getByRole('button', { name: 'Reconnect mailbox' }));
   await waitFor(() => expect(screen.queryByTestId('screen-ReconnectMailbox')).toBeNull());
-  const urls = requests().map((r) => r.url);
+  const urls = reconnectRequests().map((r) => r.url);
   expect(urls.slice(0, 2)).toEqual(['/mailbox/connect', '/auth/sync-mail-password']);
-  expect(requests()[1].authorization).toBeUndefined();
+  expect(reconnectRequests()[1].authorization).toBeUndefined();
   // The forced refresh of the current mailbox follows the reload of every Inbox.
   expect(urls.filter((u) => u.startsWith('/mail/real?mailbox=inbox&')).length).toBeGreaterThanOrEqual(1);
   expect(toastTexts()).toContain('Mailbox reconnected');
