@@ -165,6 +165,8 @@ test('sign up, sign out, sign in, add, switch, remove, session expiry and sign-o
   // The switch's "Switched to" and the refresh's "Refreshed" take the toast's place at once
   // (in either order), so the expiry message is read from what the toast drew.
   await waitFor(() => expect(shown()).toContain('Session expired. Please sign in again.'));
+  // The switch has finished only when it says so; the next steps start from there.
+  await waitFor(() => expect(shown()).toContain(`Switched to ${alex.email}`));
   await waitFor(() => expect(storedAccounts()?.activeEmail).toBe(alex.email));
   await waitFor(() => expect(rowsOf(sam.email)).toHaveLength(0));
   expect(screen.getByText('Quarterly report')).toBeTruthy();
