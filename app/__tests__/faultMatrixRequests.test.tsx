@@ -177,7 +177,8 @@ describe.each(FAULTS)('opening an attachment while the download answers %s', (fa
       await within(detail).findByText(BODY_OF_REPORT);
       await act(async () => press(`Download attachment ${SUMMARY.name}`));
     };
-    shortenTimers((ms) => ms === attachmentTimeoutMs(SUMMARY.text.length));
+    // Only the silent service waits out the download's time-out; a reply, however slow, comes first.
+    if (fault === 'no answer') shortenTimers((ms) => ms === attachmentTimeoutMs(SUMMARY.text.length));
     faults.fail({ method: 'GET', path: '/mail/real/attachment', token: local.alex.token, fault });
     const toastsBefore = toastCount();
     await download();
@@ -218,7 +219,8 @@ describe.each(FOLDERS)('refreshing %s', (folder, mailbox, subject) => {
       await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull());
       const before = kept();
       const pull = () => act(async () => drag(screen.getByTestId('mail-list-area'), [[0, 2]]));
-      shortenTimers((ms) => ms === PULL_REFRESH_TIMEOUT_MS, 200);
+      // Only the silent service waits out the pull's time-out; a reply, however slow, comes first.
+      if (fault === 'no answer') shortenTimers((ms) => ms === PULL_REFRESH_TIMEOUT_MS, 200);
       faults.fail({ method: 'GET', path: `/mail/real?mailbox=${mailbox}`, token: local.alex.token, fault });
       await pull();
       await waitFor(() => expect(faults.hits).toHaveLength(1));
@@ -242,8 +244,11 @@ describe.each(FOLDERS)('refreshing %s', (folder, mailbox, subject) => {
       await act(async () => faults.lift());
       await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull());
       await pull();
-      await waitFor(() => expect(toastText()).toBe('Refreshed'));
-      expect(screen.getByText(subject)).toBeTruthy();
+      // An unreadable 200 emptied the list and said "Refreshed" already: the rows tell this pull's end.
+      await waitFor(() => {
+        expect(toastText()).toBe('Refreshed');
+        expect(screen.getByText(subject)).toBeTruthy();
+      });
     },
   );
 });

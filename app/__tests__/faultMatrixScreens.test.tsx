@@ -68,9 +68,12 @@ const notice = () => {
     : null;
 };
 
-/** Retry pauses and the send time-out pass in moments. */
-const quickWaits = (ms: number) =>
-  ms === RETRY_WAIT_MS || (ms >= SEND_TIMEOUT_BASE_MS && ms < SEND_TIMEOUT_BASE_MS + 60_000);
+/**
+ * Retry pauses pass in moments, and so does the send time-out when the service stays
+ * silent; an answer, however slow, must still beat the real time-out.
+ */
+const quickWaits = (fault: Fault) => (ms: number) =>
+  ms === RETRY_WAIT_MS || (fault === 'no answer' && ms >= SEND_TIMEOUT_BASE_MS && ms < SEND_TIMEOUT_BASE_MS + 60_000);
 
 async function writeMessage() {
   press('New message');
@@ -113,7 +116,7 @@ describe.each(FAULTS)('compose: sending with an attachment while the send answer
     await renderSignedIn();
     const before = kept();
     await writeMessage();
-    shortenTimers(quickWaits);
+    shortenTimers(quickWaits(fault));
     faults.fail({ method: 'POST', path: '/mail/real/send', token: local.alex.token, fault });
     await act(async () => press('Send'));
     await waitFor(() => expect(faults.hits.length).toBeGreaterThan(0));
@@ -352,7 +355,7 @@ describe.each(KEY_FAULTS)('compose: an encrypted send while the key lookup answe
     fireEvent.changeText(screen.getByTestId('compose-to'), `${sam.email} `);
     fireEvent.changeText(screen.getByTestId('compose-subject'), SUBJECT);
     typeBody(BODY);
-    shortenTimers(quickWaits);
+    shortenTimers(quickWaits(fault));
     faults.fail({ method: 'GET', path: '/mail/e2e/pubkeys', token: alex.token, fault });
     await act(async () => press('Send'));
     await waitFor(() => expect(faults.hits.length).toBeGreaterThan(0));
