@@ -16,13 +16,12 @@ import { nodeFetch } from '@/test/nodeFetch';
 import { renderDetail, serviceRows } from '@/screens/mail/__tests__/detailHarness';
 
 const local = localServicePerTest();
-/** A time-out short enough to wait for in real time. */
+/** A time-out short enough to wait for in real time, set only where a request never answers. */
 const TIMEOUT_MS = 300;
 
 beforeEach(() => {
   clearSessionMailCaches();
   setDiskCacheEnabled(true);
-  setMessageRequestTimeoutForTests(TIMEOUT_MS);
 });
 const heldRequests: (() => void)[] = [];
 afterEach(() => {
@@ -124,6 +123,7 @@ describe('answering waits for the message', () => {
   });
 
   test('a body that never arrives: the answer says so after the time-out and opens nothing', async () => {
+    setMessageRequestTimeoutForTests(TIMEOUT_MS);
     holdMessageRequests();
     const { view } = await samOpensOffsiteAgenda();
     fireEvent.press(screen.getByRole('button', { name: 'Forward' }));
@@ -134,6 +134,7 @@ describe('answering waits for the message', () => {
   });
 
   test('a threading fetch that hangs ends at the time-out, and the answer is built without its headers', async () => {
+    setMessageRequestTimeoutForTests(TIMEOUT_MS);
     const inbox = await serviceRows(local.alex.token, local.alex.email, 'inbox');
     const row = { ...bySubject(inbox, 'This week in mobile'), messageId: '' };
     // The body is complete in memory but carries no Message-ID: Reply asks the service for the headers.
@@ -244,6 +245,8 @@ describe('loading a conversation', () => {
   }
 
   test('one body request that never answers stops no other message; it shows the network error after the time-out', async () => {
+    // Long enough for the other messages to answer on a busy machine.
+    setMessageRequestTimeoutForTests(10 * TIMEOUT_MS);
     const { inbox, ids } = await conversationOfFive();
     const held = encodeURIComponent(ids[1]);
     holdMessageRequests((url) => url.includes(held));
