@@ -6,7 +6,17 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
+if [[ ! -x node_modules/.bin/jest ]]; then
+  echo "test-loaded: no jest in node_modules; run npm ci first" >&2
+  exit 2
+fi
+if ! command -v taskset >/dev/null; then
+  echo "test-loaded: needs taskset (util-linux) for the pinned run" >&2
+  exit 2
+fi
+
 BUSY_PIDS=()
+JEST_PID=""
 
 stop_busy() {
   local pid
@@ -19,9 +29,15 @@ stop_busy() {
   BUSY_PIDS=()
 }
 
-trap stop_busy EXIT
-trap 'stop_busy; exit 130' INT
-trap 'stop_busy; exit 143' TERM HUP
+# Also ends a jest run still going (on Ctrl-C or a signal to this script).
+stop_all() {
+  [[ -z $JEST_PID ]] || kill "$JEST_PID" 2>/dev/null || true
+  stop_busy
+}
+
+trap stop_all EXIT
+trap 'stop_all; exit 130' INT
+trap 'stop_all; exit 143' TERM HUP
 
 # start_busy COUNT [CPU_LIST]: one CPU-bound loop per process. Each loop also
 # ends by itself once this script is gone, should it be killed outright.
@@ -48,12 +64,16 @@ run_loaded() {
   printf '\n== jest, %s: %d busy processes%s ==\n' "$label" "$busy" "${cpus:+, pinned to cores $cpus}"
   start_busy "$busy" "$cpus"
   start=$(now)
+  # In the background, so that a signal to this script is handled at once.
   if [[ -n $cpus ]]; then
-    taskset -c "$cpus" npx jest --ci "$@"
+    taskset -c "$cpus" node_modules/.bin/jest --ci "$@" &
   else
-    npx jest --ci "$@"
+    node_modules/.bin/jest --ci "$@" &
   fi
+  JEST_PID=$!
+  wait "$JEST_PID"
   status=$?
+  JEST_PID=""
   stop_busy
   SUMMARY+=("$(printf '%-22s busy processes: %2d  wall time: %6ss  %s' \
     "$label" "$busy" "$(elapsed "$start" "$(now)")" "$([[ $status -eq 0 ]] && echo passed || echo "FAILED ($status)")")")
