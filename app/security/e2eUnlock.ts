@@ -2,6 +2,7 @@ import {
   ensureE2eIdentity,
   loadLocalE2eIdentity,
   needsPasswordWrapUpgrade,
+  unwrapPrivateKeyJwk,
   usesSeparateEncryptionPassword,
   type E2eServerKeyRecord,
   type PublicKeyJwk,
@@ -67,24 +68,50 @@ async function verifyAccountPassword(token: string, password: string): Promise<v
   if (!reply.ok) throw new ApiError(replyErrorText(reply.data) || `HTTP ${reply.status}`, { status: reply.status });
 }
 
-/** Restores, keeps or publishes one account's keys with the password. */
-async function unlockOne(target: UnlockTarget, password: string): Promise<E2eMeReply> {
-  const reply = await fetchE2eMeApp(target.token);
-  const server = serverKeyRecord(reply);
-  // The password must be this account's own before a backup is wrapped with it.
-  if (await writesUncheckedAccountBackup(target.email, server)) {
-    await verifyAccountPassword(target.token, password);
-  }
-  await ensureE2eIdentity({
-    email: target.email,
-    password,
-    serverRecord: server,
-    upload: (record) => putE2eMeApp(target.token, record),
-  });
-  return reply;
+/** One account's key record as fetched before anything is unlocked; `reply` null when the fetch failed. */
+interface UnlockPlan {
+  target: UnlockTarget;
+  reply: E2eMeReply | null;
+  server: E2eServerKeyRecord | null;
+  /** The backup is wrapped with the separate Encryption password. */
+  separate: boolean;
+  /** Only the service can tell whether the password is this account's own (no backup opens with it). */
+  needsVerify: boolean;
 }
 
-/** Unlocks the accounts one after another; a failure fails that account only. */
+async function planUnlock(target: UnlockTarget): Promise<UnlockPlan> {
+  try {
+    const reply = await fetchE2eMeApp(target.token);
+    const server = serverKeyRecord(reply);
+    return {
+      target,
+      reply,
+      server,
+      separate: usesSeparateEncryptionPassword(server?.wrappedPrivate),
+      needsVerify: await writesUncheckedAccountBackup(target.email, server),
+    };
+  } catch {
+    return { target, reply: null, server: null, separate: false, needsVerify: false };
+  }
+}
+
+async function opensBackup(wrapped: WrappedPrivateKey | null | undefined, password: string): Promise<boolean> {
+  if (!wrapped) return false;
+  try {
+    await unwrapPrivateKeyJwk(wrapped, password);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Unlocks the accounts one after another; a failure fails that account only.
+ * Every key record is fetched first, so that the backups that open with the password
+ * alone (those wrapped with a separate Encryption password first) are tried before
+ * the service is asked to check it: a password that opens an Encryption-password
+ * backup is never sent, and an account that would need that check fails instead.
+ */
 export async function unlockAccountsWithPassword(
   targets: readonly UnlockTarget[],
   activeEmail: string,
@@ -92,20 +119,66 @@ export async function unlockAccountsWithPassword(
   onProgress: (status: string) => void,
 ): Promise<UnlockOutcome> {
   const active = normalizeAccountEmail(activeEmail);
-  const outcome: UnlockOutcome = { unlocked: [], failed: [], activeSeparatePassword: null };
+  const plans: UnlockPlan[] = [];
   for (const target of targets) {
     const address = normalizeAccountEmail(target.email);
     onProgress(unlockStatusText(address));
+    plans.push(await planUnlock({ email: address, token: target.token }));
+  }
+  const order = [
+    ...plans.filter((plan) => plan.separate),
+    ...plans.filter((plan) => !plan.separate && !plan.needsVerify),
+    ...plans.filter((plan) => plan.needsVerify),
+  ];
+
+  const unlocked = new Set<string>();
+  // Separate-password backups that a key already on the phone kept from being opened.
+  const unopenedSeparate: UnlockPlan[] = [];
+  let isEncryptionPassword = false;
+  let checkedUnopened = false;
+  for (const plan of order) {
+    const { target, reply, server } = plan;
+    if (reply === null) continue;
+    onProgress(unlockStatusText(target.email));
     try {
-      const reply = await unlockOne({ email: address, token: target.token }, password);
-      outcome.unlocked.push(address);
-      if (address === active) {
-        outcome.activeSeparatePassword = usesSeparateEncryptionPassword(
-          reply.wrappedPrivate as WrappedPrivateKey | undefined,
-        );
+      if (plan.needsVerify) {
+        if (!isEncryptionPassword && !checkedUnopened) {
+          checkedUnopened = true;
+          for (const other of unopenedSeparate) {
+            if (await opensBackup(other.server?.wrappedPrivate, password)) isEncryptionPassword = true;
+            if (isEncryptionPassword) break;
+          }
+        }
+        if (isEncryptionPassword) continue;
+        await verifyAccountPassword(target.token, password);
       }
+      const ensured = await ensureE2eIdentity({
+        email: target.email,
+        password,
+        serverRecord: server,
+        upload: (record) => putE2eMeApp(target.token, record),
+      });
+      if (plan.separate) {
+        if (ensured.source === 'server') isEncryptionPassword = true;
+        else unopenedSeparate.push(plan);
+      }
+      unlocked.add(target.email);
     } catch {
-      outcome.failed.push(address);
+      // This account stays locked.
+    }
+  }
+
+  const outcome: UnlockOutcome = { unlocked: [], failed: [], activeSeparatePassword: null };
+  for (const { target, reply } of plans) {
+    if (!unlocked.has(target.email)) {
+      outcome.failed.push(target.email);
+      continue;
+    }
+    outcome.unlocked.push(target.email);
+    if (target.email === active) {
+      outcome.activeSeparatePassword = usesSeparateEncryptionPassword(
+        reply?.wrappedPrivate as WrappedPrivateKey | undefined,
+      );
     }
   }
   return outcome;
