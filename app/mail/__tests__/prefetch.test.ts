@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { holdReplies, renderMailShell, settle, type ShellProps } from '@/app/mail/__tests__/mailShell';
 import { encryptKorvexBody, KORVEX_E2E_SUBJECT_MARKER, clearLocalE2eIdentity } from '@/e2e';
@@ -195,6 +195,25 @@ describe('encrypted subjects between the two local accounts', () => {
       expect(onDisk).toContain('BEGIN KORVEX E2E');
       expect(onDisk).not.toMatch(/Door code|4711/);
     }
+  });
+
+  test('after a restart a subject opens again from the locked message file, without a request', async () => {
+    const { alex, sam } = local;
+    await storePut({ email: sam.email, ...keys.sam });
+    await storePut({ email: alex.email, ...keys.alex });
+    // No body prefetch, so every message request comes from subject resolution.
+    const first = await renderMailShell(props({ saveMailOnDevice: false }));
+    const inboxSubject = (shell: typeof first) =>
+      shell.result.current.mailLists.inboxEmailsRaw.find((r) => r.id === messageIds.inbox)?.subject;
+    await waitFor(() => expect(inboxSubject(first)).toBe('Door code'));
+    const loaded = messageGets().length;
+    expect(fileSystemFake.files.get(diskBodyPathForId(messageIds.inbox))).not.toMatch(/Door code|4711/);
+    first.unmount();
+
+    clearSessionMailCaches();
+    const second = await renderMailShell(props({ saveMailOnDevice: false }));
+    await waitFor(() => expect(inboxSubject(second)).toBe('Door code'));
+    expect(messageGets()).toHaveLength(loaded);
   });
 
   test('a subject resolved by the detail screen patches every list; labels and markers are never recorded; sign-out forgets them', async () => {
