@@ -95,14 +95,18 @@ async function planUnlock(target: UnlockTarget): Promise<UnlockPlan> {
   }
 }
 
-async function opensBackup(wrapped: WrappedPrivateKey | null | undefined, password: string): Promise<boolean> {
-  if (!wrapped) return false;
-  try {
-    await unwrapPrivateKeyJwk(wrapped, password);
-    return true;
-  } catch {
-    return false;
+/** Whether the password opens any of these accounts' backups. */
+async function opensAnyBackup(plans: readonly UnlockPlan[], password: string): Promise<boolean> {
+  for (const { server } of plans) {
+    if (!server?.wrappedPrivate) continue;
+    try {
+      await unwrapPrivateKeyJwk(server.wrappedPrivate, password);
+      return true;
+    } catch {
+      // Not this one.
+    }
   }
+  return false;
 }
 
 /**
@@ -132,22 +136,20 @@ export async function unlockAccountsWithPassword(
   ];
 
   const unlocked = new Set<string>();
-  // Separate-password backups that a key already on the phone kept from being opened.
+  // Separate-password backups left unopened because the phone already holds their key.
   const unopenedSeparate: UnlockPlan[] = [];
   let isEncryptionPassword = false;
-  let checkedUnopened = false;
+  let unopenedTried = false;
   for (const plan of order) {
     const { target, reply, server } = plan;
     if (reply === null) continue;
     onProgress(unlockStatusText(target.email));
     try {
       if (plan.needsVerify) {
-        if (!isEncryptionPassword && !checkedUnopened) {
-          checkedUnopened = true;
-          for (const other of unopenedSeparate) {
-            if (await opensBackup(other.server?.wrappedPrivate, password)) isEncryptionPassword = true;
-            if (isEncryptionPassword) break;
-          }
+        // Those backups all come before the first account that needs the check.
+        if (!isEncryptionPassword && !unopenedTried) {
+          unopenedTried = true;
+          isEncryptionPassword = await opensAnyBackup(unopenedSeparate, password);
         }
         if (isEncryptionPassword) continue;
         await verifyAccountPassword(target.token, password);
