@@ -332,6 +332,45 @@ describe('sending', () => {
     expect(chips()).toEqual([BOB]);
   }, 10000);
 
+  test('attempts wait 3500 ms apart; parts handed back by one attempt stay in hand when the next hands back none', async () => {
+    const parts = [{ filename: 'korvex-e2e-1.bin', contentType: 'application/octet-stream', contentBase64: 'AAAA' }];
+    const busy = { ok: false, error: 'Busy', retryable: true, code: 'SMTP_TEMP_UNAVAILABLE' } as const;
+    const onSendEmail = jest
+      .fn(async (..._args: [OutgoingEmail, SendOptions?]): Promise<SendResult> => ({
+        ...busy,
+        preparedAttachments: null,
+        preparedBody: null,
+      }))
+      .mockResolvedValueOnce({ ...busy, preparedAttachments: parts, preparedBody: '-----BEGIN KORVEX E2E-----' });
+    renderCompose({ onSendEmail });
+    jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ name: 'a.pdf', size: 10, uri: 'file:///cache/a.pdf', mimeType: 'application/pdf', lastModified: 0 }],
+    } as never);
+    await act(async () => press('Add attachments'));
+    typeTo(`${BOB} `);
+    write('S', 'Body');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await pressSend();
+      expect(onSendEmail).toHaveBeenCalledTimes(1);
+      for (const attempt of [2, 3]) {
+        await act(async () => jest.advanceTimersByTime(3499));
+        expect(onSendEmail).toHaveBeenCalledTimes(attempt - 1);
+        await act(async () => jest.advanceTimersByTime(1));
+        expect(onSendEmail).toHaveBeenCalledTimes(attempt);
+        expect(onSendEmail.mock.calls[attempt - 1][1]).toMatchObject({
+          attempt,
+          maxAttempts: 5,
+          preparedAttachments: parts,
+          preparedBody: '-----BEGIN KORVEX E2E-----',
+        });
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a failure that is not worth retrying ends at once', async () => {
     const onSendEmail = jest.fn(async (): Promise<SendResult> => ({
       ok: false,
