@@ -8,7 +8,6 @@ import {
   splitAddresses,
 } from '@/services/addresses';
 import { allRecipientsAreKorvexApp, isKorvexHostAddress } from '@/services/e2eApp';
-import { showSystemAlert } from '@/services/systemAlert';
 import { stripHtmlToPlainText } from '@/services/text';
 
 /** The compose fields that drafts, closing and sending read. */
@@ -128,18 +127,13 @@ export function expandAddressField(text: string): string {
 
 export type RecipientCheck = { valid: true; list: string[] } | { valid: false; label: string; entry: string };
 
-/**
- * Checks one address field before sending; an entry that is not an address is
- * named in the "Check recipients" alert.
- */
+/** Checks one address field before sending; the first entry that is not an address is named. */
 export function validateRecipients(label: string, text: string): RecipientCheck {
   const list = splitAddresses(addressFieldWithoutLineBreaks(text).trim())
     .map((entry) => expandBareLocalEmail(entry.trim()))
     .filter(Boolean);
   const bad = list.find((entry) => !looksLikeEmail(entry));
-  if (bad === undefined) return { valid: true, list };
-  showSystemAlert('Check recipients', `${label} has an invalid address:\n${bad}`);
-  return { valid: false, label, entry: bad };
+  return bad === undefined ? { valid: true, list } : { valid: false, label, entry: bad };
 }
 
 type AddressFields = Pick<ComposeFields, 'chips' | 'toText' | 'cc' | 'bcc'>;

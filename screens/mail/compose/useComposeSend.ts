@@ -14,6 +14,7 @@ import {
   sendRecipients,
   validateRecipients,
   type ComposeFields,
+  type RecipientCheck,
 } from '@/screens/mail/compose/composeForm';
 import { attachmentsTotalBytes, type ShowComposeNotice } from '@/screens/mail/compose/useComposeAttachments';
 
@@ -41,6 +42,13 @@ export interface ComposeSendOptions {
    * the page gave none in time (then the last reported content is sent).
    */
   readBodyHtml?: () => Promise<string | null>;
+}
+
+/** Checks one address field; an invalid one is named in the "Check recipients" alert. */
+function checkField(label: string, text: string): RecipientCheck {
+  const check = validateRecipients(label, text);
+  if (!check.valid) showSystemAlert('Check recipients', `${check.label} has an invalid address:\n${check.entry}`);
+  return check;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -142,7 +150,7 @@ export function useComposeSend(options: ComposeSendOptions) {
     const bodyHtml = pageHtml ?? fields.bodyHtml;
     const typedInvalid = invalidTypedRecipient(fields.toText);
     if (typedInvalid) {
-      validateRecipients('To', typedInvalid);
+      checkField('To', typedInvalid);
       return;
     }
     const recipients = sendRecipients(fields.chips, fields.toText);
@@ -156,13 +164,13 @@ export function useComposeSend(options: ComposeSendOptions) {
     const subject = fields.subject.trim();
     const message = stripHtmlToPlainText(bodyHtml);
 
-    const toCheck = validateRecipients('To', to);
+    const toCheck = checkField('To', to);
     if (!toCheck.valid) return;
     if (toCheck.list.length === 0) {
       showNotice('Missing recipient', 'Add at least one address in To.');
       return;
     }
-    if (!validateRecipients('Cc', cc).valid || !validateRecipients('Bcc', bcc).valid) return;
+    if (!checkField('Cc', cc).valid || !checkField('Bcc', bcc).valid) return;
     if (message === '') {
       showNotice('Empty message', 'Write something in the message body before sending.');
       return;

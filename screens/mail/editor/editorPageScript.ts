@@ -94,6 +94,15 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
   var MAX_DEPTH = 20;
   var MAX_ELEMENTS = 2000;
   var MAX_ATTRIBUTES = 24;
+  // Parsing itself grows faster than the markup when it nests deeply or holds very many
+  // tags, so the markup is cut before the first tag past these bounds; the rest is text.
+  var MAX_MARKUP_DEPTH = 64;
+  var MAX_MARKUP_TAGS = 4000;
+  var TAG = /<(\/?)([a-zA-Z][^\s\/>]*)[^>]*?(\/?)>/g;
+  var VOID_ELEMENTS = {
+    area: 1, base: 1, br: 1, col: 1, embed: 1, hr: 1, img: 1, input: 1, link: 1, meta: 1,
+    param: 1, source: 1, track: 1, wbr: 1
+  };
   var UNSAFE_STYLE_VALUE = /url\s*\(|expression|\\|\/\*|[<>@]/i;
   var SAFE_FONT_ATTRIBUTE = /^[#\w\s,.'"+-]*$/;
 
@@ -172,12 +181,40 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
     }
   }
 
+  // Where the markup passes the bounds (its length when it does not), by one scan of its tags.
+  function markupCut(html) {
+    TAG.lastIndex = 0;
+    var depth = 0;
+    var tags = 0;
+    var match;
+    while ((match = TAG.exec(html)) !== null) {
+      tags += 1;
+      if (match[1] === '/') depth = Math.max(0, depth - 1);
+      else if (match[3] !== '/' && VOID_ELEMENTS[match[2].toLowerCase()] !== 1) depth += 1;
+      if (tags > MAX_MARKUP_TAGS || depth > MAX_MARKUP_DEPTH) return match.index;
+    }
+    return html.length;
+  }
+
+  // Markup as the text it shows: tags removed, character references decoded (in a
+  // text area, whose content is never parsed as markup).
+  function markupText(html) {
+    var area = document.createElement('textarea');
+    area.innerHTML = html.replace(/<[^>]*>?/g, '');
+    return area.value;
+  }
+
   // Parsed in an inert template: nothing in it loads or runs.
   function sanitizedFragment(html) {
+    var cut = markupCut(html);
     var template = document.createElement('template');
-    template.innerHTML = html;
+    template.innerHTML = cut < html.length ? html.slice(0, cut) : html;
     var fragment = template.content;
     cleanTree(fragment, 0, { elements: MAX_ELEMENTS });
+    if (cut < html.length) {
+      var rest = markupText(html.slice(cut));
+      if (rest) fragment.appendChild(document.createTextNode(rest));
+    }
     return document.importNode(fragment, true);
   }
 
