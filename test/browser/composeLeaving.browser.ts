@@ -138,6 +138,15 @@ export const tests: BrowserTest[] = [
       await page.getByRole('button', { name: 'Send', exact: true }).click();
       const sendRequest = await request;
       assert(sendRequest.resourceType() === 'xhr', `the send went as ${sendRequest.resourceType()}`);
+      // Leaving mid-send: Back keeps the screen and its overlay, closing the page asks first.
+      await page.goBack();
+      await page.getByTestId('compose-sending-overlay').waitFor();
+      await page.getByTestId('screen-Compose').waitFor();
+      const asked = page.waitForEvent('dialog');
+      await page.close({ runBeforeUnload: true });
+      const question = await asked;
+      assert(question.type() === 'beforeunload', `dialog: ${question.type()}`);
+      await question.dismiss();
       await page.getByTestId('screen-Inbox').waitFor({ timeout: 60000 });
       const took = Date.now() - started;
       await cdp.send('Network.emulateNetworkConditions', {
