@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ShowToast } from '@/app/overlays/useToast';
 import { unlockAccountsWithPassword, unlockOutcomeToasts, unlockTargets } from '@/app/security/e2eUnlock';
 import type { Session } from '@/app/session';
 import { useLatest } from '@/ui/useLatest';
+import { useLatestRequest } from '@/ui/useLatestRequest';
 import { useMountedRef } from '@/app/useMountedRef';
 import { loadLocalE2eIdentity, usesSeparateEncryptionPassword, type WrappedPrivateKey } from '@/e2e';
 import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
@@ -32,7 +33,9 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
   const [e2eUnlockStatus, setE2eUnlockStatus] = useState('');
   const [e2eUnlockEpoch, setE2eUnlockEpoch] = useState(0);
   const busy = useRef(false);
-  const checkRun = useRef(0);
+  // A status check or an unlock applies its answer only to the session that started it.
+  const statusCheck = useLatestRequest();
+  const unlockRun = useLatestRequest();
   const mounted = useMountedRef();
   const latest = useLatest({ session, composeAccounts, showToast, e2eUnlockPassword, e2eSeparatePassword });
   const { signedIn, email, token } = session;
@@ -54,10 +57,14 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
     setE2eUnlockPassword('');
   }
 
+  const { cancel: cancelUnlockResult } = unlockRun;
+  useLayoutEffect(() => cancelUnlockResult(), [sessionKey, cancelUnlockResult]);
+
+  const { begin: beginStatusCheck } = statusCheck;
   useEffect(() => {
-    const run = ++checkRun.current;
+    const check = beginStatusCheck();
     if (!signedIn || !email || !token) return;
-    const current = () => run === checkRun.current && mounted.current;
+    const current = () => check.isLatest();
     (async () => {
       try {
         const [identity, reply] = await Promise.all([
@@ -77,7 +84,7 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
         if (current()) setE2eUnlockPromptVisible(true);
       }
     })();
-  }, [signedIn, email, token, mounted]);
+  }, [signedIn, email, token, beginStatusCheck]);
 
   const submitE2eUnlock = useCallback(async () => {
     if (busy.current) return;
@@ -90,16 +97,20 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
     busy.current = true;
     setE2eUnlockBusy(true);
     const active = normalizeAccountEmail(s.email);
+    const run = unlockRun.begin();
     try {
       const outcome = await unlockAccountsWithPassword(
         unlockTargets(accounts, s),
         active,
         password,
-        (status) => mounted.current && setE2eUnlockStatus(status),
+        (status) => run.isLatest() && setE2eUnlockStatus(status),
       );
       clearE2eLockedMessageCache();
       if (!mounted.current) return;
+      // Keys may have reached the phone whichever session is shown now.
       setE2eUnlockEpoch((n) => n + 1);
+      // The session changed meanwhile: its prompt, flags and field are not this unlock's.
+      if (!run.isLatest()) return;
       if (outcome.activeSeparatePassword !== null) setE2eSeparatePassword(outcome.activeSeparatePassword);
       if (outcome.unlocked.includes(active)) {
         setE2eKeysPresent(true);
@@ -108,7 +119,7 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
       for (const { text, ms } of unlockOutcomeToasts(outcome, active)) toast(text, ms);
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';
-      toast(message || 'Could not unlock encrypted mail');
+      if (run.isLatest()) toast(message || 'Could not unlock encrypted mail');
     } finally {
       busy.current = false;
       if (mounted.current) {
@@ -116,7 +127,7 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
         setE2eUnlockStatus('');
       }
     }
-  }, [closePrompt, latest, mounted]);
+  }, [closePrompt, latest, mounted, unlockRun]);
 
   const onE2eUnlocked = useCallback<OnE2eUnlocked>(
     (accountEmail) => {
