@@ -220,8 +220,8 @@ export function AccountKeyDialogs({ isLight, address, keys, lookup }: KeyDialogs
         title={present ? 'Publish encryption keys' : 'Restore encryption keys'}
         body={unlockBody(address, state)}
         busy={unlock.busy}
-        onRequestClose={unlock.close}
-        cancel={{ label: 'Cancel', accessibilityLabel: 'Cancel', onPress: unlock.close }}
+        onRequestClose={unlock.dismiss}
+        cancel={{ label: 'Cancel', accessibilityLabel: 'Cancel', onPress: unlock.cancel }}
         confirm={{
           label: present ? 'Publish' : 'Download',
           accessibilityLabel: present ? 'Publish keys' : 'Download keys',

@@ -15,8 +15,7 @@ import {
   type WrappedPrivateKey,
 } from '@/e2e';
 import type { ShowToast } from '@/app/overlays/useToast';
-import { ApiError, replyErrorText } from '@/services/api/client';
-import { requestVerifyPassword } from '@/services/api/endpoints';
+import { verifyAccountPassword } from '@/services/accountPassword';
 import type { E2eMeReply } from '@/services/api/fetchers';
 import { clearE2eLockedMessageCache } from '@/services/cache/memoryCaches';
 import { MIN_PASSWORD_LENGTH } from '@/services/constants';
@@ -27,7 +26,8 @@ export type PasswordDialogMode = 'set' | 'change' | 'account';
 
 export const UNLOCK_PROGRESS_TEXT = 'Unlocking keys… (can take up to ~30s)';
 export const RESTORE_PUBLISHED_KEY_FIRST = 'Restore the published key on this phone first';
-export const ACCOUNT_PASSWORD_WRONG = 'Korvex password is incorrect';
+export const PUBLISHED_KEY_DIFFERS =
+  'Korvex publishes another key for this account — this phone’s key was not published';
 
 /** What the phone and the service hold of the account's key. */
 export interface KeyState {
@@ -72,24 +72,6 @@ export function keysDiffer(a: unknown, b: unknown): boolean {
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : '';
-}
-
-/**
- * Asks the service whether `password` is the account's password; raises when it is
- * not or when the answer cannot be had, so nothing is wrapped with an unchecked one.
- */
-export async function verifyAccountPassword(token: string, password: string): Promise<void> {
-  let reply;
-  try {
-    reply = await requestVerifyPassword(token, password);
-  } catch {
-    throw new ApiError('Network error — could not check your Korvex password');
-  }
-  if (reply.ok) return;
-  const wrong = reply.status >= 400 && reply.status < 500 && reply.status !== 429;
-  throw new ApiError(wrong ? ACCOUNT_PASSWORD_WRONG : replyErrorText(reply.data) || `HTTP ${reply.status}`, {
-    status: reply.status,
-  });
 }
 
 /**
@@ -198,11 +180,12 @@ export function useAccountKeys(options: AccountKeysOptions) {
   const [unlockProgress, setUnlockProgress] = useState('');
   const unlockingRef = useRef(false);
 
-  const openUnlock = () => {
-    setUnlockPassword('');
-    setUnlockOpen(true);
+  // The backdrop and back close the dialog and keep what was typed; "Cancel" and a success empty it.
+  const openUnlock = () => setUnlockOpen(true);
+  const dismissUnlock = () => {
+    if (!unlockingRef.current) setUnlockOpen(false);
   };
-  const closeUnlock = () => {
+  const cancelUnlock = () => {
     if (unlockingRef.current) return;
     setUnlockOpen(false);
     setUnlockPassword('');
@@ -231,12 +214,20 @@ export function useAccountKeys(options: AccountKeysOptions) {
       if (unlockWrapsUncheckedPassword(await loadLocalE2eIdentity(address), serverRecord)) {
         await verifyAccountPassword(authToken, password);
       }
-      await ensureE2eIdentity({
+      const ensured = await ensureE2eIdentity({
         email: address,
         password,
         serverRecord,
         upload: (record) => putE2eMeApp(authToken, record),
       });
+      if (!ensured.published) {
+        // The service holds another key, which was left alone: nothing was unlocked or published.
+        setUnlockPassword('');
+        setUnlockOpen(false);
+        showToast(PUBLISHED_KEY_DIFFERS);
+        await refreshKeyState();
+        return;
+      }
       clearE2eLockedMessageCache();
       onE2eUnlocked?.();
       const serverWrap = (reply.wrappedPrivate as WrappedPrivateKey | undefined) ?? null;
@@ -361,7 +352,8 @@ export function useAccountKeys(options: AccountKeysOptions) {
       setPassword: setUnlockPassword,
       busy: unlocking,
       progress: unlockProgress,
-      close: closeUnlock,
+      dismiss: dismissUnlock,
+      cancel: cancelUnlock,
       submit: unlockE2eKeys,
     },
     passwordDialog: {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { unlockOutcomeToasts } from '@/app/security/e2eUnlock';
 import { E2eUnlockDialog, type E2eUnlockDialogProps } from '@/app/security/E2eUnlockDialog';
 import { useE2eUnlock, type E2eUnlockDeps } from '@/app/security/useE2eUnlock';
 import type { Session } from '@/app/session';
@@ -264,6 +265,37 @@ describe('one password for every account', () => {
       5500,
     );
     expect(result.current.e2eUnlockPromptVisible).toBe(false);
+  });
+});
+
+describe('an expired session', () => {
+  test('a 401 to the password check reads as an expired session, not a wrong password', async () => {
+    await storePut({ email: local.alex.email, ...generateIdentity() });
+    const { result, showToast } = setup(sessionOf(local.alex));
+    await waitFor(() => expect(result.current.e2eUnlockPromptVisible).toBe(true));
+    setHttpFunctionForTests(async (input, init) =>
+      String(input).endsWith('/auth/verify-password')
+        ? new Response(JSON.stringify({ error: 'Session expired. Please sign in again.' }), { status: 401 })
+        : nodeFetch(input, init),
+    );
+    await submit(result, DEMO_PASSWORD);
+    expect(showToast).toHaveBeenLastCalledWith(`Session expired for ${local.alex.email} — sign in again`, undefined);
+    expect(serverKeys(local.alex.email)).toBeNull();
+    expect(result.current.e2eUnlockPromptVisible).toBe(true);
+  });
+
+  test.each([
+    {
+      outcome: { unlocked: ['b@x'], failed: ['a@x'], expired: ['a@x'] },
+      toasts: ['Unlocked b@x. Session expired for a@x — sign in again.', 'Session expired for a@x — sign in again'],
+    },
+    {
+      outcome: { unlocked: ['a@x'], failed: ['b@x', 'c@x'], expired: ['c@x'] },
+      toasts: ['Unlocked a@x. Wrong password for b@x? Session expired for c@x — sign in again.'],
+    },
+  ])('mixed outcomes name each reason: $toasts', ({ outcome, toasts }) => {
+    const shown = unlockOutcomeToasts({ ...outcome, activeSeparatePassword: null }, 'a@x');
+    expect(shown.map((t) => t.text)).toEqual(toasts);
   });
 });
 

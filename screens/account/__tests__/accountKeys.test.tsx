@@ -3,8 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { fingerprintPublicKeyJwk, loadLocalE2eIdentity, unwrapPrivateKeyJwk, type WrappedPrivateKey } from '@/e2e';
 import { generateIdentity } from '@/e2e/keys';
 import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
+import { setHttpFunctionForTests } from '@/services/api/client';
 import { PRIMARY_MAIL_DOMAIN } from '@/services/config';
 import { deviceState } from '@/test/fakes/deviceModules';
+import { nodeFetch } from '@/test/nodeFetch';
 
 import {
   forgetIdentities,
@@ -149,23 +151,57 @@ describe('unlocking', () => {
     expect(within(subtitle()).getByText('Keys on this phone (Android Keystore) and published')).toBeTruthy();
   });
 
-  test('closing the dialog any way empties its password', async () => {
+  test('the backdrop closes the dialog and keeps the typed password; Cancel empties it', async () => {
     const { alex } = local;
     await renderAccountDetail(alex.email, alex.token);
-    for (const close of [
-      () => press('Cancel'),
-      () => act(async () => fireEvent.press(screen.getByTestId('unlock-keys-dialog-backdrop'))),
-    ]) {
-      fireEvent.press(subtitle());
-      type('unlock-keys-dialog', 'Korvex password', 'typed secret');
-      await close();
-      expect(screen.queryByTestId('unlock-keys-dialog')).toBeNull();
-      fireEvent.press(subtitle());
-      expect(within(screen.getByTestId('unlock-keys-dialog')).getByPlaceholderText('Korvex password').props.value).toBe(
-        '',
-      );
-      await press('Cancel');
-    }
+    const field = () => within(screen.getByTestId('unlock-keys-dialog')).getByPlaceholderText('Korvex password');
+    fireEvent.press(subtitle());
+    type('unlock-keys-dialog', 'Korvex password', 'typed secret');
+    await act(async () => fireEvent.press(screen.getByTestId('unlock-keys-dialog-backdrop')));
+    expect(screen.queryByTestId('unlock-keys-dialog')).toBeNull();
+    fireEvent.press(subtitle());
+    expect(field().props.value).toBe('typed secret');
+    await press('Cancel');
+    expect(screen.queryByTestId('unlock-keys-dialog')).toBeNull();
+    fireEvent.press(subtitle());
+    expect(field().props.value).toBe('');
+  });
+
+  test.each([
+    { name: 'an expired session', status: 401, toast: 'Session expired. Please sign in again.' },
+    { name: 'the wrong-password answer', status: 400, toast: 'Korvex password is incorrect' },
+    { name: 'a refusal of another kind', status: 429, toast: 'Service fault 429' },
+  ])('a password check answered with $name says so', async ({ status, toast }) => {
+    const { alex } = local;
+    const h = await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    setHttpFunctionForTests(async (input, init) =>
+      String(input).endsWith('/auth/verify-password')
+        ? new Response(JSON.stringify({ error: `Service fault ${status}` }), { status })
+        : nodeFetch(input, init),
+    );
+    fireEvent.press(subtitle());
+    type('unlock-keys-dialog', 'Korvex password', DEMO_PASSWORD);
+    await run('Download keys');
+    expect(h.lastToast()).toBe(toast);
+    expect(serverRecord(alex.email)).toBeNull();
+    expect(screen.getByTestId('unlock-keys-dialog')).toBeTruthy();
+  });
+
+  test('a key published elsewhere meanwhile is not reported as unlocked or published', async () => {
+    const { alex } = local;
+    const own = await putLocalKey(alex.email);
+    const h = await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    fireEvent.press(subtitle());
+    // Another device publishes its key, without a backup, before "Publish" is pressed.
+    const other = generateIdentity();
+    state().accounts.get(alex.email)!.e2e = { publicKeyJwk: other.publicKeyJwk } as never;
+    type('unlock-keys-dialog', 'Korvex password', DEMO_PASSWORD);
+    await run('Publish keys');
+    expect(h.lastToast()).toBe('Korvex publishes another key for this account — this phone’s key was not published');
+    expect(h.onE2eUnlocked).not.toHaveBeenCalled();
+    expect(serverRecord(alex.email)?.publicKeyJwk).toEqual(other.publicKeyJwk);
+    expect((await loadLocalE2eIdentity(alex.email))?.publicKeyJwk).toEqual(own.publicKeyJwk);
+    expect(screen.getByText(/This device’s local key differs from the key published on Korvex/)).toBeTruthy();
   });
 });
 
