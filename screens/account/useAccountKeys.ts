@@ -21,6 +21,7 @@ import { clearE2eLockedMessageCache } from '@/services/cache/memoryCaches';
 import { MIN_PASSWORD_LENGTH } from '@/services/constants';
 import { fetchE2eMeApp, putE2eMeApp } from '@/services/e2eApp';
 import { useLatest } from '@/ui/useLatest';
+import { useLatestRequest } from '@/ui/useLatestRequest';
 
 export type PasswordDialogMode = 'set' | 'change' | 'account';
 
@@ -142,10 +143,11 @@ export function useAccountKeys(options: AccountKeysOptions) {
 
   const [keys, setKeys] = useState<KeyState>(NO_KEYS);
   const [checking, setChecking] = useState(true);
-  const refreshRun = useRef(0);
+  const keyCheck = useLatestRequest();
 
+  const { begin: beginKeyCheck } = keyCheck;
   const refreshKeyState = useCallback(async (): Promise<void> => {
-    const run = ++refreshRun.current;
+    const check = beginKeyCheck();
     if (!authToken || !address) {
       setKeys(NO_KEYS);
       setChecking(false);
@@ -162,10 +164,10 @@ export function useAccountKeys(options: AccountKeysOptions) {
     } catch {
       next = NO_KEYS;
     }
-    if (run !== refreshRun.current) return;
+    if (!check.isLatest()) return;
     setKeys(next);
     setChecking(false);
-  }, [address, authToken]);
+  }, [address, authToken, beginKeyCheck]);
 
   const shownKey = keys.serverKey ?? keys.localKey;
   const ownFingerprint = useMemo(() => fingerprintPublicKeyJwk(shownKey), [shownKey]);

@@ -7,6 +7,7 @@ import { setHttpFunctionForTests } from '@/services/api/client';
 import { PRIMARY_MAIL_DOMAIN } from '@/services/config';
 import { deviceState } from '@/test/fakes/deviceModules';
 import { nodeFetch } from '@/test/nodeFetch';
+import { passwordFieldsProblem } from '@/screens/account/useAccountKeys';
 
 import {
   forgetIdentities,
@@ -82,7 +83,7 @@ describe('key rows for the four key states', () => {
   test('a backup under a separate password names it, and keeps its rows hidden until the key is here', async () => {
     const { alex } = local;
     await publishKey(local, alex.email, ENCRYPTION_PASSWORD, 'separate');
-    await renderAccountDetail(alex.email, alex.token);
+    const h = await renderAccountDetail(alex.email, alex.token);
     expect(
       within(subtitle()).getByText('Tap to download keys with your Encryption password into Keystore'),
     ).toBeTruthy();
@@ -90,6 +91,37 @@ describe('key rows for the four key states', () => {
     expect(screen.queryByText('Change Encryption password')).toBeNull();
     fireEvent.press(subtitle());
     expect(within(screen.getByTestId('unlock-keys-dialog')).getByPlaceholderText('Encryption password')).toBeTruthy();
+    clearRequests();
+    await run('Download keys');
+    expect(h.lastToast()).toBe('Enter your Encryption password');
+    expect(local.service.recordedRequests()).toEqual([]);
+  });
+
+  test("a key-state answer that arrives after a newer one's is dropped", async () => {
+    const { alex } = local;
+    const h = await renderAccountDetail(alex.email, alex.token);
+    const refocus = async () => {
+      await act(async () => h.navigation.navigate('RecoveryEmail', { accountEmail: alex.email }));
+      await act(async () => h.navigation.goBack());
+    };
+    // The next check's answer (no keys anywhere) is held back until a later check has shown newer state.
+    let releaseFirst: () => void = () => undefined;
+    let asked = 0;
+    setHttpFunctionForTests(async (input, init) => {
+      const reply = await nodeFetch(input, init);
+      if (String(input).endsWith('/mail/e2e/me') && ++asked === 1) {
+        await new Promise<void>((resolve) => (releaseFirst = resolve));
+      }
+      return reply;
+    });
+    await refocus();
+    await waitFor(() => expect(asked).toBe(1));
+    await publishKey(local, alex.email, DEMO_PASSWORD);
+    await refocus();
+    expect(await within(subtitle()).findByText('Tap to download keys with your password into Keystore')).toBeTruthy();
+    await act(async () => releaseFirst());
+    await settle();
+    expect(within(subtitle()).getByText('Tap to download keys with your password into Keystore')).toBeTruthy();
   });
 });
 
@@ -285,6 +317,15 @@ describe('the Encryption password', () => {
     await expect(unwrapPrivateKeyJwk(wrapOnServer(), DEMO_PASSWORD)).resolves.toEqual(pair.privateKeyJwk);
     expect(screen.getByText('Set Encryption password')).toBeTruthy();
     expect(screen.queryByTestId(dialog)).toBeNull();
+  });
+
+  test.each([
+    ['seven-7', 'Encryption password must be at least 8 characters'],
+    ['eight-88', ''],
+  ])('a new Encryption password of %p: %p', (next, problem) => {
+    for (const mode of ['set', 'change'] as const) {
+      expect(passwordFieldsProblem(mode, mode === 'change', { current: 'current', next, confirm: next })).toBe(problem);
+    }
   });
 
   test('a closed dialog keeps none of its fields', async () => {
