@@ -97,6 +97,21 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
               subtitle="Optional — default stays your account password"
               onPress={() => passwordDialog.openFor('set')}
             />
+            {keys.offerAccountPassword ? (
+              <>
+                <SettingsDivider isLight={isLight} />
+                <SettingsRow
+                  isLight={isLight}
+                  iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
+                  chevron
+                  accessibilityLabel="Use account password again"
+                  icon="lock-reset"
+                  title="Use account password again"
+                  subtitle="The backup still opens only with an earlier password"
+                  onPress={() => passwordDialog.openFor('account')}
+                />
+              </>
+            ) : null}
           </>
         )
       ) : null}
@@ -177,6 +192,9 @@ const TEXT_A =
 const TEXT_B =
   'Enter your current Encryption password, then your Korvex account password. The key backup will again use your mailbox login.\n\nIf you forget an Encryption password, old encrypted mail may be unreadable — Korvex cannot reset it.';
 
+const TEXT_EARLIER =
+  'Enter the earlier password that still locks the key backup, then your current Korvex account password. The key backup will again use your mailbox login.';
+
 const PASSWORD_DIALOG: Record<PasswordDialogMode, { title: string; body: string; next: string }> = {
   set: {
     title: 'Set Encryption password',
@@ -205,8 +223,11 @@ export function AccountKeyDialogs({ isLight, address, keys, lookup }: KeyDialogs
   const { keys: state, unlock, passwordDialog } = keys;
   const present = state.keyPresent;
   const mode = PASSWORD_DIALOG[passwordDialog.mode];
-  const currentPlaceholder =
-    state.separatePassword || passwordDialog.mode === 'account'
+  // "account" without a separate password: the backup is locked with an earlier account password.
+  const earlierWrap = passwordDialog.mode === 'account' && !state.separatePassword;
+  const currentPlaceholder = earlierWrap
+    ? 'Earlier password'
+    : state.separatePassword || passwordDialog.mode === 'account'
       ? 'Current Encryption password'
       : 'Current Korvex password';
   const result = lookup.result;
@@ -249,7 +270,7 @@ export function AccountKeyDialogs({ isLight, address, keys, lookup }: KeyDialogs
         visible={passwordDialog.open}
         isLight={isLight}
         title={mode.title}
-        body={mode.body}
+        body={earlierWrap ? TEXT_EARLIER : mode.body}
         busy={passwordDialog.busy}
         onRequestClose={passwordDialog.close}
         cancel={{ label: 'Cancel', accessibilityLabel: 'Cancel', onPress: passwordDialog.close }}

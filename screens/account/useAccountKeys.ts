@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
   ensureE2eIdentity,
@@ -109,6 +109,7 @@ const EMPTY_FIELDS: PasswordFields = Object.freeze({ current: '', next: '', conf
 /** The first check of the password dialog's fields that fails, as its message; "" when all pass. */
 export function passwordFieldsProblem(mode: PasswordDialogMode, separate: boolean, fields: PasswordFields): string {
   if (!fields.current) {
+    if (mode === 'account' && !separate) return 'Enter the earlier password';
     return separate || mode === 'account'
       ? 'Enter your current Encryption password'
       : 'Enter your current Korvex password';
@@ -131,6 +132,8 @@ export interface AccountKeysOptions {
   authToken: string;
   showToast: ShowToast;
   onE2eUnlocked?: () => void;
+  /** The backup opened with an earlier password of the account: offer to lock it with the current one. */
+  earlierPasswordBackup?: boolean;
 }
 
 /**
@@ -138,7 +141,7 @@ export interface AccountKeysOptions {
  * Every password typed into a dialog is emptied when that dialog closes.
  */
 export function useAccountKeys(options: AccountKeysOptions) {
-  const { address, authToken } = options;
+  const { address, authToken, earlierPasswordBackup = false } = options;
   const latest = useLatest(options);
 
   const [keys, setKeys] = useState<KeyState>(NO_KEYS);
@@ -274,6 +277,19 @@ export function useAccountKeys(options: AccountKeysOptions) {
     setPasswordOpen(false);
     setFields(EMPTY_FIELDS);
   };
+  // Arriving to move a backup from an earlier password: its dialog opens once the keys are known.
+  const [backupMoved, setBackupMoved] = useState(false);
+  const offerAccountPassword =
+    earlierPasswordBackup && !backupMoved && keys.keyPresent && keys.published && !keys.separatePassword;
+  const offered = useRef(false);
+  useEffect(() => {
+    if (checking || !offerAccountPassword || offered.current) return;
+    offered.current = true;
+    setFields(EMPTY_FIELDS);
+    setPasswordMode('account');
+    setPasswordOpen(true);
+  }, [checking, offerAccountPassword]);
+
   const setPasswordField = (name: keyof PasswordFields, text: string) =>
     setFields((current) => ({ ...current, [name]: text }));
 
@@ -326,6 +342,7 @@ export function useAccountKeys(options: AccountKeysOptions) {
       }));
       setPasswordOpen(false);
       setFields(EMPTY_FIELDS);
+      if (pwSource === PW_SOURCE_ACCOUNT) setBackupMoved(true);
       showToast(
         pwSource === PW_SOURCE_SEPARATE
           ? 'Encryption password saved — remember it; Korvex cannot reset it'
@@ -347,6 +364,7 @@ export function useAccountKeys(options: AccountKeysOptions) {
     ownFingerprint,
     keyMismatch,
     onlyCopyOnPhone,
+    offerAccountPassword,
     pressEncryptionRow,
     unlock: {
       open: unlockOpen,
