@@ -1,10 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
+  E2eError,
   ensureE2eIdentity,
   fingerprintPublicKeyJwk,
+  loadEarlierE2eKeys,
   loadLocalE2eIdentity,
   needsPasswordWrapUpgrade,
+  republishLocalE2eIdentity,
+  restorePublishedE2eIdentity,
   rewrapAndPublishPrivateKey,
   usesSeparateEncryptionPassword,
   PW_SOURCE_ACCOUNT,
@@ -16,14 +20,17 @@ import {
 } from '@/e2e';
 import type { ShowToast } from '@/app/overlays/useToast';
 import { verifyAccountPassword } from '@/services/accountPassword';
+import { ApiError } from '@/services/api/client';
 import type { E2eMeReply } from '@/services/api/fetchers';
 import { clearE2eLockedMessageCache } from '@/services/cache/memoryCaches';
 import { MIN_PASSWORD_LENGTH } from '@/services/constants';
 import { fetchE2eMeApp, putE2eMeApp } from '@/services/e2eApp';
 import { useLatest } from '@/ui/useLatest';
 import { useLatestRequest } from '@/ui/useLatestRequest';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 export type PasswordDialogMode = 'set' | 'change' | 'account';
+export type MismatchMode = 'restore' | 'republish';
 
 export const UNLOCK_PROGRESS_TEXT = 'Unlocking keys… (can take up to ~30s)';
 export const RESTORE_PUBLISHED_KEY_FIRST = 'Restore the published key on this phone first';
@@ -40,6 +47,8 @@ export interface KeyState {
   serverKey: PublicKeyJwk | null;
   /** The phone's own public key. */
   localKey: PublicKeyJwk | null;
+  /** The phone keeps keys it replaced for this account. */
+  keptEarlierKeys: boolean;
 }
 
 export const NO_KEYS: KeyState = Object.freeze({
@@ -49,9 +58,10 @@ export const NO_KEYS: KeyState = Object.freeze({
   serverWrap: null,
   serverKey: null,
   localKey: null,
+  keptEarlierKeys: false,
 });
 
-function keyStateFrom(identity: E2eIdentity | null, reply: E2eMeReply | null): KeyState {
+function keyStateFrom(identity: E2eIdentity | null, reply: E2eMeReply | null, keptEarlierKeys: boolean): KeyState {
   const serverKey = (reply?.publicKeyJwk as PublicKeyJwk | undefined) ?? null;
   const serverWrap = (reply?.wrappedPrivate as WrappedPrivateKey | undefined) ?? null;
   return {
@@ -61,6 +71,7 @@ function keyStateFrom(identity: E2eIdentity | null, reply: E2eMeReply | null): K
     serverWrap,
     serverKey,
     localKey: identity?.publicKeyJwk ?? null,
+    keptEarlierKeys,
   };
 }
 
@@ -159,11 +170,12 @@ export function useAccountKeys(options: AccountKeysOptions) {
     setChecking(true);
     let next: KeyState = NO_KEYS;
     try {
-      const [identity, reply] = await Promise.all([
+      const [identity, reply, earlier] = await Promise.all([
         loadLocalE2eIdentity(address),
         fetchE2eMeApp(authToken).catch(() => null),
+        loadEarlierE2eKeys(address),
       ]);
-      next = keyStateFrom(identity, reply);
+      next = keyStateFrom(identity, reply, earlier.length > 0);
     } catch {
       next = NO_KEYS;
     }
@@ -176,7 +188,7 @@ export function useAccountKeys(options: AccountKeysOptions) {
   const ownFingerprint = useMemo(() => fingerprintPublicKeyJwk(shownKey), [shownKey]);
   const keyMismatch = useMemo(() => keysDiffer(keys.localKey, shownKey), [keys.localKey, shownKey]);
   /** The phone holds a key that the service does not have: signing out would delete its only copy. */
-  const onlyCopyOnPhone = !checking && keys.keyPresent && (!keys.published || keyMismatch);
+  const onlyCopyOnPhone = !checking && ((keys.keyPresent && (!keys.published || keyMismatch)) || keys.keptEarlierKeys);
 
   // Unlock dialog.
   const [unlockOpen, setUnlockOpen] = useState(false);
@@ -254,6 +266,79 @@ export function useAccountKeys(options: AccountKeysOptions) {
       setUnlocking(false);
       setUnlockProgress('');
     }
+  };
+
+  // The two ways out of a key mismatch: restore the published key, or republish the phone's.
+  const [mismatchMode, setMismatchMode] = useState<MismatchMode | null>(null);
+  const [mismatchPassword, setMismatchPassword] = useState('');
+  // Text kept by the backdrop belongs to the dialog it was typed in.
+  const typedFor = useRef<MismatchMode | null>(null);
+  const openMismatch = (mode: MismatchMode) => {
+    if (typedFor.current !== mode) setMismatchPassword('');
+    typedFor.current = mode;
+    setMismatchMode(mode);
+  };
+  const mismatchAction = async (): Promise<void> => {
+    const mode = mismatchMode;
+    const { showToast, onE2eUnlocked } = latest.current;
+    const password = mismatchPassword;
+    if (!mode) return;
+    if (!password) {
+      showToast(
+        mode === 'republish'
+          ? 'Enter your Korvex password'
+          : keys.separatePassword
+            ? 'Enter your Encryption password'
+            : 'Enter the password of the backup',
+      );
+      return;
+    }
+    if (!authToken || !address) return;
+    try {
+      const server = serverRecordOf(await fetchE2eMeApp(authToken));
+      const local = await loadLocalE2eIdentity(address);
+      if (!local || !server?.publicKeyJwk || !keysDiffer(server.publicKeyJwk, local.publicKeyJwk)) {
+        showToast('The key published on Korvex is this phone’s key now');
+      } else if (mode === 'restore') {
+        await restorePublishedE2eIdentity({ email: address, password, serverRecord: server });
+        showToast(`Published key restored for ${address}`);
+      } else {
+        await verifyAccountPassword(authToken, password);
+        const { replaced } = await republishLocalE2eIdentity({
+          email: address,
+          password,
+          serverRecord: server,
+          upload: (record) => putE2eMeApp(authToken, record),
+        });
+        showToast(
+          replaced === 'opened'
+            ? 'This phone’s key is published again; mail sent to the other key still opens here'
+            : 'This phone’s key is published again; the other key’s backup is kept on this phone',
+        );
+      }
+      clearE2eLockedMessageCache();
+      onE2eUnlocked?.();
+      setMismatchMode(null);
+      setMismatchPassword('');
+      await refreshKeyState();
+    } catch (error) {
+      const cipherRefusal = !(error instanceof E2eError) && !(error instanceof ApiError);
+      showToast(
+        cipherRefusal && mode === 'restore'
+          ? 'That password does not open the backup on Korvex'
+          : errorMessage(error) ||
+              (mode === 'restore' ? 'Could not restore the published key' : 'Could not republish this phone’s key'),
+      );
+    }
+  };
+  const [mismatchBusy, runMismatch] = useSingleFlight(mismatchAction);
+  const dismissMismatch = () => {
+    if (!mismatchBusy) setMismatchMode(null);
+  };
+  const cancelMismatch = () => {
+    if (mismatchBusy) return;
+    setMismatchMode(null);
+    setMismatchPassword('');
   };
 
   // Encryption-password dialog.
@@ -375,6 +460,16 @@ export function useAccountKeys(options: AccountKeysOptions) {
       dismiss: dismissUnlock,
       cancel: cancelUnlock,
       submit: unlockE2eKeys,
+    },
+    mismatch: {
+      mode: mismatchMode,
+      password: mismatchPassword,
+      setPassword: setMismatchPassword,
+      busy: mismatchBusy,
+      openFor: openMismatch,
+      dismiss: dismissMismatch,
+      cancel: cancelMismatch,
+      submit: runMismatch,
     },
     passwordDialog: {
       open: passwordOpen,

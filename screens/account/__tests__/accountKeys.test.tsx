@@ -1,10 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fingerprintPublicKeyJwk, loadLocalE2eIdentity, unwrapPrivateKeyJwk, type WrappedPrivateKey } from '@/e2e';
+import {
+  encryptKorvexBody,
+  fingerprintPublicKeyJwk,
+  loadEarlierE2eKeys,
+  loadLocalE2eIdentity,
+  unwrapPrivateKeyJwk,
+  type PublicKeyJwk,
+  type WrappedPrivateKey,
+} from '@/e2e';
 import { generateIdentity } from '@/e2e/keys';
 import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
 import { setHttpFunctionForTests } from '@/services/api/client';
 import { PRIMARY_MAIL_DOMAIN } from '@/services/config';
+import { decryptBodyForAccount } from '@/services/e2eApp';
 import { deviceState } from '@/test/fakes/deviceModules';
 import { nodeFetch } from '@/test/nodeFetch';
 import { passwordFieldsProblem } from '@/screens/account/useAccountKeys';
@@ -354,6 +363,88 @@ describe('a service key that differs from the phone’s', () => {
 
     fireEvent.press(screen.getByText('Sign out of this account'));
     expect(within(screen.getByTestId('sign-out-dialog')).getByText(/it is the only copy/)).toBeTruthy();
+  });
+
+  const sealedFor = async (email: string, publicKeyJwk: PublicKeyJwk, text: string) =>
+    (await encryptKorvexBody(text, [{ email, publicKeyJwk }])).body;
+  const opened = async (body: string) => (await decryptBodyForAccount(body, local.alex.email)).body;
+
+  test('restoring the published key keeps the phone’s own key, so mail for either opens', async () => {
+    const { alex } = local;
+    const own = await putLocalKey(alex.email);
+    const published = await publishKey(local, alex.email, DEMO_PASSWORD);
+    const toOwn = await sealedFor(alex.email, own.publicKeyJwk, 'sent to the phone’s key');
+    const toPublished = await sealedFor(alex.email, published.publicKeyJwk, 'sent to the published key');
+    const h = await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    clearRequests();
+
+    await press('Restore the published key');
+    const dialog = within(screen.getByTestId('key-mismatch-dialog'));
+    expect(dialog.getByText(/this phone’s own key stays readable too/)).toBeTruthy();
+    type('key-mismatch-dialog', 'Password of the backup', 'not the password');
+    await run('Restore published key');
+    expect(h.lastToast()).toBe('That password does not open the backup on Korvex');
+    expect((await loadLocalE2eIdentity(alex.email))?.publicKeyJwk).toEqual(own.publicKeyJwk);
+    expect(await loadEarlierE2eKeys(alex.email)).toEqual([]);
+
+    type('key-mismatch-dialog', 'Password of the backup', DEMO_PASSWORD);
+    await run('Restore published key');
+    expect(h.lastToast()).toBe(`Published key restored for ${alex.email}`);
+    expect(h.onE2eUnlocked).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('key-mismatch-dialog')).toBeNull();
+    expect((await loadLocalE2eIdentity(alex.email))?.publicKeyJwk).toEqual(published.publicKeyJwk);
+    expect(await opened(toPublished)).toBe('sent to the published key');
+    expect(await opened(toOwn)).toBe('sent to the phone’s key');
+    expect(screen.queryByText(/local key differs/)).toBeNull();
+    // Nothing on the service changed.
+    expect(puts()).toEqual([]);
+    // The kept key is this phone's alone: signing out warns.
+    fireEvent.press(screen.getByText('Sign out of this account'));
+    expect(within(screen.getByTestId('sign-out-dialog')).getByText(/it is the only copy/)).toBeTruthy();
+  });
+
+  test.each([
+    {
+      name: 'opens with the account password',
+      backupPassword: DEMO_PASSWORD,
+      toast: 'This phone’s key is published again; mail sent to the other key still opens here',
+      publishedMailOpens: true,
+    },
+    {
+      name: 'is under another password',
+      backupPassword: 'an-older-password',
+      toast: 'This phone’s key is published again; the other key’s backup is kept on this phone',
+      publishedMailOpens: false,
+    },
+  ])('republishing the phone’s key keeps the replaced one when its backup $name', async (row) => {
+    const { alex } = local;
+    const own = await putLocalKey(alex.email);
+    const published = await publishKey(local, alex.email, row.backupPassword);
+    const replacedBackup = serverRecord(alex.email)?.wrappedPrivate;
+    const toPublished = await sealedFor(alex.email, published.publicKeyJwk, 'sent to the published key');
+    const h = await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    clearRequests();
+
+    await press('Republish this phone’s key');
+    expect(within(screen.getByTestId('key-mismatch-dialog')).getByText(/nothing is deleted/)).toBeTruthy();
+    type('key-mismatch-dialog', 'Korvex password', 'not-the-password');
+    await run('Republish key');
+    expect(h.lastToast()).toBe('Korvex password is incorrect');
+    expect(puts()).toEqual([]);
+
+    type('key-mismatch-dialog', 'Korvex password', DEMO_PASSWORD);
+    await run('Republish key');
+    expect(h.lastToast()).toBe(row.toast);
+    expect(serverRecord(alex.email)?.publicKeyJwk).toEqual(own.publicKeyJwk);
+    await expect(
+      unwrapPrivateKeyJwk(serverRecord(alex.email)?.wrappedPrivate as unknown as WrappedPrivateKey, DEMO_PASSWORD),
+    ).resolves.toEqual(own.privateKeyJwk);
+    const [kept] = await loadEarlierE2eKeys(alex.email);
+    expect(kept.publicKeyJwk).toEqual(published.publicKeyJwk);
+    if (row.publishedMailOpens) expect(kept.privateKeyJwk).toEqual(published.privateKeyJwk);
+    else expect(kept.wrappedPrivate).toEqual(replacedBackup);
+    expect((await opened(toPublished)) === 'sent to the published key').toBe(row.publishedMailOpens);
+    expect(screen.queryByText(/local key differs/)).toBeNull();
   });
 
   test('the same key on both sides shows no warning', async () => {
