@@ -346,6 +346,8 @@ export default function App() {
             onOpenKeys={() => {
               const accountEmail = e2e.e2eMoveBackupOffer;
               e2e.dismissMoveBackupOffer();
+              // The checklist would stand over the keys screen's dialog.
+              gettingStarted.putOffGettingStarted();
               navigateFromOutside('AccountDetail', { accountEmail, earlierPasswordBackup: true });
             }}
           />

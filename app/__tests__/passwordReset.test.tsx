@@ -185,6 +185,6 @@ test('a reset on a phone without the key: the next sign-in asks for the earlier 
   });
   const moved = local.service.state.accounts.get(sam.email)?.e2e?.wrappedPrivate as unknown as WrappedPrivateKey;
   await expect(unwrapPrivateKeyJwk(moved, NEW_PASSWORD)).resolves.toEqual(keys.privateKeyJwk);
-  // With the prompt closed, Getting started opens.
-  expect(await screen.findByTestId('getting-started', {}, { timeout: 5000 })).toBeTruthy();
+  // Getting started, put off while the user follows the offer, never stood over the dialog.
+  expect(screen.queryByTestId('getting-started')).toBeNull();
 }, 30000);

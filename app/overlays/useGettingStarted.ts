@@ -29,7 +29,13 @@ export interface GettingStartedDeps {
  * it was skipped or finished, re-reads the recovery status while open, and
  * performs the checklist's actions.
  */
-export function useGettingStarted({ session, ready, notificationsEnabled, updateDialogOpen, showToast }: GettingStartedDeps) {
+export function useGettingStarted({
+  session,
+  ready,
+  notificationsEnabled,
+  updateDialogOpen,
+  showToast,
+}: GettingStartedDeps) {
   const [gettingStartedOpen, setGettingStartedOpen] = useState(false);
   const [selfTestSent, setSelfTestSent] = useState(false);
   const [recoveryVerified, setRecoveryVerified] = useState(false);
@@ -113,6 +119,9 @@ export function useGettingStarted({ session, ready, notificationsEnabled, update
     [showToast],
   );
 
+  /** Closes the checklist for this signed-in period without recording a dismissal. */
+  const putOffGettingStarted = useCallback(() => setGettingStartedOpen(false), []);
+
   const email = session.email;
   const onOpenNotifications = useCallback(() => {
     setGettingStartedOpen(false);
@@ -143,6 +152,7 @@ export function useGettingStarted({ session, ready, notificationsEnabled, update
     refreshRecoveryVerified,
     onOpenGettingStarted,
     dismissGettingStarted,
+    putOffGettingStarted,
     onOpenNotifications,
     onOpenRecovery,
     onComposeSelfTest,
