@@ -1,4 +1,5 @@
 import {
+  E2eError,
   ensureE2eIdentity,
   loadLocalE2eIdentity,
   needsPasswordWrapUpgrade,
@@ -71,12 +72,14 @@ async function unlockOne(target: UnlockTarget, password: string): Promise<E2eMeR
   if (await writesUncheckedAccountBackup(target.email, server)) {
     await verifyAccountPassword(target.token, password);
   }
-  await ensureE2eIdentity({
+  const ensured = await ensureE2eIdentity({
     email: target.email,
     password,
     serverRecord: server,
     upload: (record) => putE2eMeApp(target.token, record),
   });
+  // The service holds another key, left alone: this account is not unlocked.
+  if (!ensured.published) throw new E2eError('The key published on Korvex differs from this phone’s key');
   return reply;
 }
 

@@ -105,6 +105,18 @@ describe('the status check', () => {
     expect(result.current.e2eUnlockPromptVisible).toBe(false);
   });
 
+  test('a key published elsewhere meanwhile is not reported as unlocked', async () => {
+    await storePut({ email: local.alex.email, ...generateIdentity() });
+    const { result, showToast } = setup(sessionOf(local.alex));
+    await waitFor(() => expect(result.current.e2eUnlockPromptVisible).toBe(true));
+    const other = generateIdentity();
+    local.service.state.accounts.get(local.alex.email)!.e2e = { publicKeyJwk: other.publicKeyJwk } as never;
+    await submit(result, DEMO_PASSWORD);
+    expect(showToast).not.toHaveBeenCalledWith(`Encrypted mail unlocked for ${local.alex.email}`, undefined);
+    expect(result.current.e2eUnlockPromptVisible).toBe(true);
+    expect(serverKeys(local.alex.email)?.publicKeyJwk).toEqual(other.publicKeyJwk);
+  });
+
   test('keys on the phone and published: no prompt; an unreadable reply opens it', async () => {
     await ensureE2eIdentity({
       email: local.alex.email,
