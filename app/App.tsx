@@ -182,6 +182,7 @@ export default function App() {
     ready: !sessionRestoring && !settingsLoading,
     notificationsEnabled: settings.notificationsEnabled,
     updateDialogOpen,
+    holdAutoOpen: e2e.e2eUnlockPromptVisible || e2e.e2eMoveBackupOffer !== '',
     showToast,
   });
   const serverOnly = useServerOnlyStorage({ setSettings, showToast });
@@ -306,14 +307,7 @@ export default function App() {
             onDownload={() => void update.openUpdateDownload()}
           />
           <GettingStartedModal
-            visible={
-              unlocked &&
-              session.signedIn &&
-              gettingStarted.gettingStartedOpen &&
-              !updateDialogOpen &&
-              !e2e.e2eUnlockPromptVisible &&
-              e2e.e2eMoveBackupOffer === ''
-            }
+            visible={unlocked && session.signedIn && gettingStarted.gettingStartedOpen && !updateDialogOpen}
             isLight={isLight}
             notificationsOn={settings.notificationsEnabled}
             recoveryVerified={gettingStarted.recoveryVerified}

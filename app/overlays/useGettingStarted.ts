@@ -21,6 +21,8 @@ export interface GettingStartedDeps {
   ready: boolean;
   notificationsEnabled: boolean;
   updateDialogOpen: boolean;
+  /** Another dialog asks first (the unlock prompt): the automatic opening waits until it is gone. */
+  holdAutoOpen?: boolean;
   showToast: ShowToast;
 }
 
@@ -34,9 +36,16 @@ export function useGettingStarted({
   ready,
   notificationsEnabled,
   updateDialogOpen,
+  holdAutoOpen = false,
   showToast,
 }: GettingStartedDeps) {
   const [gettingStartedOpen, setGettingStartedOpen] = useState(false);
+  // The automatic opening fell due and waits for `holdAutoOpen` to end.
+  const [autoOpenDue, setAutoOpenDue] = useState(false);
+  if (autoOpenDue && !holdAutoOpen) {
+    setAutoOpenDue(false);
+    setGettingStartedOpen(true);
+  }
   const [selfTestSent, setSelfTestSent] = useState(false);
   const [recoveryVerified, setRecoveryVerified] = useState(false);
   const gettingStartedAutoShown = useRef(false);
@@ -54,7 +63,10 @@ export function useGettingStarted({
   const [hadSession, setHadSession] = useState(hasSession);
   if (hadSession !== hasSession) {
     setHadSession(hasSession);
-    if (!hasSession) setGettingStartedOpen(false);
+    if (!hasSession) {
+      setGettingStartedOpen(false);
+      setAutoOpenDue(false);
+    }
   }
 
   const refreshRecoveryVerified = useCallback(async (): Promise<boolean> => {
@@ -88,7 +100,7 @@ export function useGettingStarted({
       gettingStartedAutoShown.current = true;
       timer = setTimeout(() => {
         timer = null;
-        setGettingStartedOpen(true);
+        setAutoOpenDue(true);
       }, GETTING_STARTED_DELAY_MS);
     })();
     return () => {
@@ -120,7 +132,10 @@ export function useGettingStarted({
   );
 
   /** Closes the checklist for this signed-in period without recording a dismissal. */
-  const putOffGettingStarted = useCallback(() => setGettingStartedOpen(false), []);
+  const putOffGettingStarted = useCallback(() => {
+    setAutoOpenDue(false);
+    setGettingStartedOpen(false);
+  }, []);
 
   const email = session.email;
   const onOpenNotifications = useCallback(() => {
