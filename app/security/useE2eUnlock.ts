@@ -133,7 +133,7 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
         password,
         (status) => run.isLatest() && setE2eUnlockStatus(status),
       );
-      clearE2eLockedMessageCache();
+      clearE2eLockedMessageCache({ keepLocked: true });
       if (!mounted.current) return;
       // Keys may have reached the phone whichever session is shown now.
       setE2eUnlockEpoch((n) => n + 1);
@@ -163,7 +163,7 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
 
   const onE2eUnlocked = useCallback<OnE2eUnlocked>(
     (accountEmail) => {
-      clearE2eLockedMessageCache();
+      clearE2eLockedMessageCache({ keepLocked: true });
       setE2eUnlockEpoch((n) => n + 1);
       const active = normalizeAccountEmail(latest.current.session.email);
       const shown = accountEmail === undefined ? active : normalizeAccountEmail(accountEmail);

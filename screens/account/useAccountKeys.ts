@@ -245,7 +245,7 @@ export function useAccountKeys(options: AccountKeysOptions) {
         await refreshKeyState();
         return;
       }
-      clearE2eLockedMessageCache();
+      clearE2eLockedMessageCache({ keepLocked: true });
       onE2eUnlocked?.();
       const serverWrap = (reply.wrappedPrivate as WrappedPrivateKey | undefined) ?? null;
       setKeys((k) => ({
@@ -316,7 +316,7 @@ export function useAccountKeys(options: AccountKeysOptions) {
             : 'This phone’s key is published again; the other key’s backup is kept on this phone',
         );
       }
-      clearE2eLockedMessageCache();
+      clearE2eLockedMessageCache({ keepLocked: true });
       onE2eUnlocked?.();
       setMismatchMode(null);
       setMismatchPassword('');
