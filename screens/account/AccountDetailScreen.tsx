@@ -111,6 +111,7 @@ const HERO_ICON_SIZE = 56;
 
 export function AccountDetailScreen({
   navigation,
+  route,
   isLight,
   showToast,
   accountEmail,
@@ -123,7 +124,13 @@ export function AccountDetailScreen({
 }: AccountDetailScreenProps) {
   const address = normalizeAccountEmail(accountEmail);
   const mailbox = useMailboxInfo(authToken);
-  const keys = useAccountKeys({ address, authToken, showToast, onE2eUnlocked });
+  const keys = useAccountKeys({
+    address,
+    authToken,
+    showToast,
+    onE2eUnlocked,
+    earlierPasswordBackup: route.params?.earlierPasswordBackup === true,
+  });
   const lookup = useFingerprintLookup({ authToken, showToast });
   const [signOutOpen, setSignOutOpen] = useState(false);
 
