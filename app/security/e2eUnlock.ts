@@ -1,4 +1,5 @@
 import {
+  E2eError,
   ensureE2eIdentity,
   loadLocalE2eIdentity,
   needsPasswordWrapUpgrade,
@@ -9,8 +10,7 @@ import {
   type WrappedPrivateKey,
 } from '@/e2e';
 import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
-import { ApiError, replyErrorText } from '@/services/api/client';
-import { requestVerifyPassword } from '@/services/api/endpoints';
+import { isSessionExpiry, verifyAccountPassword } from '@/services/accountPassword';
 import type { E2eMeReply } from '@/services/api/fetchers';
 import { fetchE2eMeApp, putE2eMeApp } from '@/services/e2eApp';
 
@@ -22,6 +22,8 @@ export interface UnlockTarget {
 export interface UnlockOutcome {
   unlocked: string[];
   failed: string[];
+  /** The failed accounts whose session had expired. */
+  expired: string[];
   /** Whether the active account's backup needs the separate Encryption password; null when it failed. */
   activeSeparatePassword: boolean | null;
 }
@@ -63,15 +65,11 @@ async function writesUncheckedAccountBackup(email: string, server: E2eServerKeyR
   return needsPasswordWrapUpgrade(wrapped) && (await loadLocalE2eIdentity(email)) !== null;
 }
 
-async function verifyAccountPassword(token: string, password: string): Promise<void> {
-  const reply = await requestVerifyPassword(token, password);
-  if (!reply.ok) throw new ApiError(replyErrorText(reply.data) || `HTTP ${reply.status}`, { status: reply.status });
-}
-
 /** One account's key record as fetched before anything is unlocked; `reply` null when the fetch failed. */
 interface UnlockPlan {
   target: UnlockTarget;
   reply: E2eMeReply | null;
+  fetchFailure?: unknown;
   server: E2eServerKeyRecord | null;
   /** The backup is wrapped with the separate Encryption password. */
   separate: boolean;
@@ -90,8 +88,8 @@ async function planUnlock(target: UnlockTarget): Promise<UnlockPlan> {
       separate: usesSeparateEncryptionPassword(server?.wrappedPrivate),
       needsVerify: await writesUncheckedAccountBackup(target.email, server),
     };
-  } catch {
-    return { target, reply: null, server: null, separate: false, needsVerify: false };
+  } catch (failure) {
+    return { target, reply: null, fetchFailure: failure, server: null, separate: false, needsVerify: false };
   }
 }
 
@@ -136,6 +134,7 @@ export async function unlockAccountsWithPassword(
   ];
 
   const unlocked = new Set<string>();
+  const failures = new Map<string, unknown>(plans.map((plan) => [plan.target.email, plan.fetchFailure]));
   // Separate-password backups left unopened because the phone already holds their key.
   const unopenedSeparate: UnlockPlan[] = [];
   let isEncryptionPassword = false;
@@ -164,16 +163,19 @@ export async function unlockAccountsWithPassword(
         if (ensured.source === 'server') isEncryptionPassword = true;
         else unopenedSeparate.push(plan);
       }
+      // The service holds another key, left alone: this account is not unlocked.
+      if (!ensured.published) throw new E2eError('The key published on Korvex differs from this phone’s key');
       unlocked.add(target.email);
-    } catch {
-      // This account stays locked.
+    } catch (failure) {
+      failures.set(target.email, failure);
     }
   }
 
-  const outcome: UnlockOutcome = { unlocked: [], failed: [], activeSeparatePassword: null };
+  const outcome: UnlockOutcome = { unlocked: [], failed: [], expired: [], activeSeparatePassword: null };
   for (const { target, reply } of plans) {
     if (!unlocked.has(target.email)) {
       outcome.failed.push(target.email);
+      if (isSessionExpiry(failures.get(target.email))) outcome.expired.push(target.email);
       continue;
     }
     outcome.unlocked.push(target.email);
@@ -186,10 +188,13 @@ export async function unlockAccountsWithPassword(
   return outcome;
 }
 
+const expiredText = (addresses: readonly string[]) => `Session expired for ${addresses.join(', ')} — sign in again`;
+
 /** The toasts that report an outcome, in order; a later one replaces the earlier at once. */
 export function unlockOutcomeToasts(outcome: UnlockOutcome, activeEmail: string): { text: string; ms?: number }[] {
   const active = normalizeAccountEmail(activeEmail);
-  const { unlocked, failed } = outcome;
+  const { unlocked, failed, expired } = outcome;
+  const wrong = failed.filter((address) => !expired.includes(address));
   if (unlocked.length > 0 && failed.length === 0) {
     return [
       {
@@ -201,11 +206,18 @@ export function unlockOutcomeToasts(outcome: UnlockOutcome, activeEmail: string)
     ];
   }
   if (unlocked.length > 0) {
+    const reasons = [
+      wrong.length > 0 ? `Wrong password for ${wrong.join(', ')}?` : '',
+      expired.length > 0 ? `${expiredText(expired)}.` : '',
+    ].filter(Boolean);
     const toasts: { text: string; ms?: number }[] = [
-      { text: `Unlocked ${unlocked.join(', ')}. Wrong password for ${failed.join(', ')}?`, ms: 5500 },
+      { text: `Unlocked ${unlocked.join(', ')}. ${reasons.join(' ')}`, ms: 5500 },
     ];
-    if (!unlocked.includes(active)) toasts.push({ text: `Still need the password for ${active}` });
+    if (!unlocked.includes(active)) {
+      toasts.push({ text: expired.includes(active) ? expiredText([active]) : `Still need the password for ${active}` });
+    }
     return toasts;
   }
+  if (expired.includes(active)) return [{ text: expiredText([active]) }];
   return [{ text: `Wrong password for ${active}, or keys could not be unlocked` }];
 }

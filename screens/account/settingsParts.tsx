@@ -1,10 +1,13 @@
 import MaterialCommunityIcons from '@/ui/MaterialCommunityIcons';
 import { Children, isValidElement, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { MailboxQuota } from '@/services/api/fetchers';
 import { AppText } from '@/ui/AppText';
 import { MUTED_DARK, MUTED_LIGHT } from '@/ui/palette';
 import { styles } from '@/ui/styles';
+
+import { quotaShare } from '@/screens/account/useMailboxQuota';
 
 export type SettingsIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -122,5 +125,29 @@ export function SettingsRow({
     >
       {content}
     </Pressable>
+  );
+}
+
+/** The quota's used share as a bar, filled to at most its whole width, in whole percent. */
+export function StorageUsageBar({
+  quota,
+  isLight,
+  style,
+}: {
+  quota: MailboxQuota;
+  isLight: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const percent = Math.round(quotaShare(quota) * 100);
+  return (
+    <View
+      style={[styles.storagePill, isLight && styles.storagePillLight, style]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Storage used"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      testID="storage-bar"
+    >
+      <View style={[styles.storagePillFill, { width: `${percent}%` }]} />
+    </View>
   );
 }

@@ -146,6 +146,17 @@ describe('Auto sign-out picker', () => {
     expect(showToast).toHaveBeenCalledWith('Auto sign-out: Daily');
   });
 
+  test('a double press restarts the period once and toasts once', async () => {
+    const { showToast, onResetSessionStart } = await renderPicker('AutoSignOut');
+    const weekly = screen.getByRole('button', { name: 'Auto sign-out Weekly' });
+    await act(async () => {
+      fireEvent.press(weekly);
+      fireEvent.press(weekly);
+    });
+    expect(onResetSessionStart).toHaveBeenCalledTimes(1);
+    expect(showToast.mock.calls).toEqual([['Auto sign-out: Weekly']]);
+  });
+
   test('"Never" toasts that auto sign-out is off; a failing restart is ignored', async () => {
     const { onResetSessionStart, updated, showToast, navigationRef } = await renderPicker('AutoSignOut');
     onResetSessionStart.mockRejectedValueOnce(new Error('storage full'));
