@@ -56,9 +56,9 @@ export function SmoothToggle({ value, onValueChange, isLight = false, accessibil
   return (
     <Pressable
       onPress={() => onValueChange?.(!value)}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value }}
-      accessibilityLabel={accessibilityLabel}
+      role="switch"
+      aria-checked={value}
+      aria-label={accessibilityLabel}
       hitSlop={HIT_SLOP}
       style={({ pressed }) => [styles.smoothToggleHit, pressed && PRESSED]}
     >

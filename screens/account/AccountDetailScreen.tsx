@@ -105,8 +105,13 @@ function StorageRow({ quota, loading, isLight }: { quota: MailboxQuota | null; l
         {!loading && quota?.limitBytes ? (
           <View
             style={[styles.storagePill, isLight && styles.storagePillLight]}
-            accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: percent }}
+            accessible
+            role="progressbar"
+            aria-label="Storage used"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+            aria-valuetext={text}
             testID="storage-bar"
           >
             <View style={[styles.storagePillFill, { width: `${percent}%` }]} />

@@ -9,6 +9,7 @@ import { DEFAULT_EVENT_COLOR, type CalendarEvent, type SetCalendarEvents } from 
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { ShowToast } from '@/app/overlays/useToast';
 import { formatDayHeader, formatMonthLabel, formatTimeRange, startOfDayTs } from '@/services/dates';
+import { choiceA11y } from '@/ui/a11y';
 import { AppText } from '@/ui/AppText';
 import { MenuIconButton } from '@/ui/MenuIconButton';
 import { AppTextInput } from '@/ui/AppTextInput';
@@ -96,9 +97,8 @@ const MonthPage = memo(function MonthPage({
             key={cell.ts}
             style={({ pressed }) => [frame, pressed && CELL_PRESSED]}
             onPress={() => onSelectDay(cell.ts)}
-            accessibilityRole="button"
+            {...choiceA11y(selected)}
             accessibilityLabel={`Select day ${cell.day}`}
-            accessibilityState={{ selected }}
           >
             <View
               style={[

@@ -37,7 +37,7 @@ async function writeStyledBody(page: Page, frame: FrameLocator, shot?: (name: st
   await page.getByText('Font size (pt)').waitFor();
   await page.waitForTimeout(400);
   await shot?.('sheet');
-  await page.getByRole('button', { name: '18 pt', exact: true }).click();
+  await page.getByRole('radio', { name: '18 pt', exact: true }).click();
   await page.getByRole('button', { name: 'Font size 18 pt' }).waitFor();
   const look = await lookOf(frame, 'world');
   assert(look?.weight === '700' && look.pt === 18, `"world" is ${JSON.stringify(look)}`);

@@ -5,8 +5,10 @@ import {
   EDITOR_DEFAULT_PT,
   applyEditorTheme,
   handleEditorMessage,
+  NO_FORMATS,
   postToEditor,
   type EditorCommand,
+  type EditorFormats,
   type EditorViewHandle,
 } from '@/screens/mail/editor/editorBridge';
 import { EditorToolbar } from '@/screens/mail/editor/EditorToolbar';
@@ -47,6 +49,7 @@ export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditor
   const view = useRef<EditorViewHandle>(null);
   const [ready, setReady] = useState(false);
   const [shownPt, setShownPt] = useState(EDITOR_DEFAULT_PT);
+  const [formats, setFormats] = useState<EditorFormats>(NO_FORMATS);
   const [sheetOpen, setSheetOpen] = useState(false);
   const sentKey = useRef<unknown>(NOT_SENT);
   const appliedLight = useRef<boolean | null>(null);
@@ -92,6 +95,7 @@ export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditor
           measureNextFrame();
         },
         onFontPt: setShownPt,
+        onFormats: setFormats,
       }),
     [measureNextFrame, latest],
   );
@@ -115,7 +119,13 @@ export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditor
         onPageMessage={onPageMessage}
         onLoadEnd={onLoadEnd}
       />
-      <EditorToolbar isLight={isLight} shownPt={shownPt} onCommand={onCommand} onOpenSizes={() => setSheetOpen(true)} />
+      <EditorToolbar
+        isLight={isLight}
+        shownPt={shownPt}
+        formats={formats}
+        onCommand={onCommand}
+        onOpenSizes={() => setSheetOpen(true)}
+      />
       <FontSizeSheet visible={sheetOpen} shownPt={shownPt} onPick={onPickSize} onClose={() => setSheetOpen(false)} />
     </View>
   );
