@@ -218,7 +218,6 @@ export function AccountDetailScreen({
               isLight={isLight}
               iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
               chevron
-              accessibilityLabel="Set as active for sending"
               icon="account-switch-outline"
               title="Set as active for sending"
               subtitle="Use this account when you compose mail"
@@ -229,7 +228,6 @@ export function AccountDetailScreen({
             isLight={isLight}
             iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
             chevron
-            accessibilityLabel="Change password"
             icon="lock-reset"
             title="Change password"
             subtitle="Update your email password"
@@ -241,7 +239,6 @@ export function AccountDetailScreen({
             isLight={isLight}
             iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
             chevron
-            accessibilityLabel="Recovery email"
             icon="shield-key-outline"
             title="Recovery email"
             subtitle="Needed for Forgot password"

@@ -21,6 +21,7 @@ export const KEPT_LABELS: readonly RegExp[] = [
   /^Keep editing$/,
   /^Try unlocking again$/,
   /^Download attachment /,
+  /^Edit event notes$/,
   /^(Turn on notifications|Add a recovery email|Send yourself a test email)(, completed)?$/,
 ];
 

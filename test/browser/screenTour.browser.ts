@@ -70,13 +70,7 @@ class Tour {
     assert(background === SCREEN_BACKGROUND[this.theme], `${route} on ${this.theme}: background ${background}`);
     // Past the route's fade, and any toast of the way here.
     await this.page.waitForTimeout(350);
-    await this.page
-      .waitForFunction(
-        () => [...document.querySelectorAll('[data-testid="toast"]')].every((t) => getComputedStyle(t).opacity === '0'),
-        null,
-        { timeout: 4000 },
-      )
-      .catch(() => undefined);
+    await this.toastsFaded();
     // At the phone's height, where the screen's own scrolling shows.
     await this.audit(name);
     const wide = await this.page.evaluate(() => document.documentElement.scrollWidth);
@@ -100,8 +94,19 @@ class Tour {
   /** Saves an overlay (dialog, menu, prompt) once its fade has ended. */
   async overlay(name: string): Promise<void> {
     await waitForModalsSettled(this.page);
+    await this.toastsFaded();
     await this.audit(`overlay ${name}`);
     await this.page.screenshot({ path: join(this.ctx.outDir, `tour-overlay-${name}-${this.theme}.png`) });
+  }
+
+  async toastsFaded(): Promise<void> {
+    await this.page
+      .waitForFunction(
+        () => [...document.querySelectorAll('[data-testid="toast"]')].every((t) => getComputedStyle(t).opacity === '0'),
+        null,
+        { timeout: 4000 },
+      )
+      .catch(() => undefined);
   }
 
   async audit(name: string): Promise<void> {
@@ -254,11 +259,11 @@ class Tour {
 
     await this.tap(accounts, `Account ${alex.email}`);
     const account = await this.shot('AccountDetail');
-    await this.tap(account, 'Recovery email');
+    await account.getByRole('button', { name: /^Recovery email/ }).click();
     await this.frame('RecoveryEmail').getByPlaceholder('you@example.com').waitFor({ timeout: 10000 });
     await this.shot('RecoveryEmail');
     await this.back('RecoveryEmail', 'AccountDetail');
-    await this.tap(account, 'Change password');
+    await account.getByRole('button', { name: /^Change password/ }).click();
     await this.shot('ChangePassword');
     await this.back('ChangePassword', 'AccountDetail');
     await account.getByText('Sign out of this account').click();
@@ -387,18 +392,24 @@ function clippedTexts(frame: Locator): Promise<string[]> {
  */
 function reportFindings(findings: Map<string, AxeFinding[]>): string[] {
   const lines = ['axe-core critical / serious outside the list, per screen:'];
-  const listed = new Set<string>();
+  /** Each listed finding once, with the first screen it was seen on. */
+  const listed = new Map<string, string>();
   const failures: string[] = [];
   for (const [where, found] of findings) {
     const open = found.filter((f) => f.listed === undefined);
     const count = (impact: string) => open.filter((f) => f.impact === impact).length;
     lines.push(`  ${where}: ${count('critical')} / ${count('serious')}`);
     for (const f of found) {
-      if (f.listed !== undefined) listed.add(`${f.rule}: ${f.listed}`);
-      else failures.push(`${where}: ${f.impact} ${f.rule} ${f.target} (${f.summary})`);
+      if (f.listed !== undefined) {
+        const key = `${f.rule}: ${f.listed}`;
+        if (!listed.has(key)) listed.set(key, `${where}, ${f.summary.split(' | ')[0].trim()}`);
+      } else failures.push(`${where}: ${f.impact} ${f.rule} ${f.target} (${f.summary})`);
     }
   }
-  lines.push('listed, left as the style table and the labels give them:', ...[...listed].map((l) => `  ${l}`));
+  lines.push(
+    'listed, left as the style table and the labels give them:',
+    ...[...listed].map(([l, first]) => `  ${l} (first: ${first})`),
+  );
   console.log(lines.join('\n'));
   return failures;
 }
