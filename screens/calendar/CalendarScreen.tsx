@@ -80,7 +80,8 @@ const MonthPage = memo(function MonthPage({
       testID={`calendar-month-${monthStart}`}
     >
       {cells.map((cell) => {
-        const frame = { width: cellWidth, paddingHorizontal: 6 };
+        // No text selection: on the web a drag that selects text ends the month swipe.
+        const frame = { width: cellWidth, paddingHorizontal: 6, userSelect: 'none' } as const;
         if (!cell.inMonth) {
           return (
             <View key={cell.ts} style={frame}>

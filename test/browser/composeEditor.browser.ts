@@ -33,6 +33,9 @@ async function writeStyledBody(page: Page, frame: FrameLocator, shot?: (name: st
   await page.keyboard.type('Hello world');
   for (let i = 0; i < 'world'.length; i += 1) await page.keyboard.press('Shift+ArrowLeft');
   await page.getByRole('button', { name: 'Bold', exact: true }).click();
+  // The page reports the styles at the selection: Bold is announced pressed, Italic not.
+  await page.getByRole('button', { name: 'Bold', exact: true, pressed: true }).waitFor();
+  await page.getByRole('button', { name: 'Italic', exact: true, pressed: false }).waitFor();
   await page.getByRole('button', { name: /^Font size \d+ pt$/ }).click();
   await page.getByText('Font size (pt)').waitFor();
   await page.waitForTimeout(400);

@@ -168,6 +168,8 @@ class Tour {
     await page.waitForTimeout(500);
     await page.mouse.up();
     await page.screenshot({ path: join(this.ctx.outDir, `tour-Inbox-selected-${this.theme}.png`) });
+    // While selecting, the rows are checkboxes: the pressed one checked.
+    await inbox.getByRole('checkbox', { name: /This week in mobile/, checked: true }).waitFor();
     await this.tap(inbox, 'More actions');
     await page.getByRole('button', { name: 'Block sender (hide on this device)' }).waitFor();
     await this.overlay('bulk-menu');
@@ -224,7 +226,10 @@ class Tour {
       ['Auto sign-out', 'AutoSignOut'],
     ] as const) {
       await settings.getByText(title, { exact: true }).click();
-      await this.tap(await this.shot(route), 'Close');
+      const picker = await this.shot(route);
+      const chosen = await picker.getByRole('radio', { checked: true }).count();
+      assert(chosen === 1, `${route} on ${this.theme}: ${chosen} options announced checked`);
+      await this.tap(picker, 'Close');
       await settings.waitFor({ state: 'visible' });
     }
     await settings.getByText('Help / FAQ', { exact: true }).click();
@@ -294,7 +299,7 @@ class Tour {
     const settings = await this.toSettings(from);
     const lockSwitch = settings.getByRole('switch', { name: 'App lock' });
     await lockSwitch.click();
-    await settings.getByText('On', { exact: true }).first().waitFor();
+    await settings.getByRole('switch', { name: 'App lock', checked: true }).waitFor();
     // Past the settling time of the device prompt that turned the lock on.
     await page.waitForTimeout(1200);
     // As a string: the test's compiler wraps functions written here in a helper the page lacks.
@@ -310,7 +315,7 @@ class Tour {
     await page.getByRole('button', { name: 'Try unlocking again' }).click();
     await page.getByText('App locked', { exact: true }).waitFor({ state: 'detached' });
     await lockSwitch.click();
-    await settings.getByText('Off', { exact: true }).first().waitFor();
+    await settings.getByRole('switch', { name: 'App lock', checked: false }).waitFor();
   }
 
   /**
