@@ -320,6 +320,14 @@ export function useSpamActions(options: SpamActionsOptions) {
           return;
         }
       }
+      // The five-minute caches still hold the lists from before the moves: read both again,
+      // or the next visit to the Inbox would drop the rows just moved there.
+      const after = latest.current;
+      const [, spam] = await Promise.allSettled([
+        after.mailLists.loadAllInboxes(undefined, { force: true }),
+        after.mailLists.fetchMailboxList(after.session.token, 'spam', after.session.email, { force: true }),
+      ]);
+      if (spam.status === 'fulfilled') latest.current.mailLists.setSpamEmailsRaw(sortByNewest(spam.value));
     },
     [clearSelection, latest, sendGroups],
   );

@@ -97,7 +97,7 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
         password,
         (status) => mounted.current && setE2eUnlockStatus(status),
       );
-      clearE2eLockedMessageCache();
+      clearE2eLockedMessageCache({ keepLocked: true });
       if (!mounted.current) return;
       setE2eUnlockEpoch((n) => n + 1);
       if (outcome.activeSeparatePassword !== null) setE2eSeparatePassword(outcome.activeSeparatePassword);
@@ -120,7 +120,7 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
 
   const onE2eUnlocked = useCallback<OnE2eUnlocked>(
     (accountEmail) => {
-      clearE2eLockedMessageCache();
+      clearE2eLockedMessageCache({ keepLocked: true });
       setE2eUnlockEpoch((n) => n + 1);
       const active = normalizeAccountEmail(latest.current.session.email);
       const shown = accountEmail === undefined ? active : normalizeAccountEmail(accountEmail);

@@ -237,7 +237,7 @@ export function useAccountKeys(options: AccountKeysOptions) {
         serverRecord,
         upload: (record) => putE2eMeApp(authToken, record),
       });
-      clearE2eLockedMessageCache();
+      clearE2eLockedMessageCache({ keepLocked: true });
       onE2eUnlocked?.();
       const serverWrap = (reply.wrappedPrivate as WrappedPrivateKey | undefined) ?? null;
       setKeys((k) => ({

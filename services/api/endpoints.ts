@@ -166,7 +166,8 @@ export const requestMailSearch = (token: string, mailbox: ServerMailbox, query: 
     token,
   );
 
-export const requestMessage = (token: string, id: string) =>
+/** `signal` aborts the request and the reading of its reply. */
+export const requestMessage = (token: string, id: string, signal?: AbortSignal) =>
   send<
     | 'subject'
     | 'body'
@@ -183,7 +184,7 @@ export const requestMessage = (token: string, id: string) =>
     | 'references'
     | 'attachmentsReady'
     | 'error'
-  >('GET', `/mail/real/message?id=${encodeValue(id)}`, token);
+  >('GET', `/mail/real/message?id=${encodeValue(id)}`, token, undefined, signal);
 
 /**
  * The attachment download: its URL and headers, for the file system's download.

@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 import { E2eUnlockDialog, type E2eUnlockDialogProps } from '@/app/security/E2eUnlockDialog';
 import { useE2eUnlock, type E2eUnlockDeps } from '@/app/security/useE2eUnlock';
 import type { Session } from '@/app/session';
-import { ensureE2eIdentity, loadLocalE2eIdentity, wrapPrivateKeyJwk } from '@/e2e';
+import { encryptKorvexBody, ensureE2eIdentity, loadLocalE2eIdentity, wrapPrivateKeyJwk } from '@/e2e';
 import { identityCache, storePut } from '@/e2e/identityStore';
 import { generateIdentity } from '@/e2e/keys';
 import { hashPassword } from '@/server/secrets';
@@ -225,6 +225,33 @@ test('an unlock elsewhere raises the counter and closes the prompt only for the 
   expect(result.current).toMatchObject({ e2eUnlockEpoch: 1, e2eUnlockPromptVisible: true, e2eKeysPresent: false });
   act(() => result.current.onE2eUnlocked(local.alex.email.toUpperCase()));
   expect(result.current).toMatchObject({ e2eUnlockEpoch: 2, e2eUnlockPromptVisible: false, e2eKeysPresent: true });
+});
+
+describe('the encrypted messages in memory after an unlock', () => {
+  test.each([
+    ['the prompt', (r: { current: ReturnType<typeof useE2eUnlock> }) => submit(r, DEMO_PASSWORD)],
+    [
+      'an unlock elsewhere',
+      async (r: { current: ReturnType<typeof useE2eUnlock> }) => act(() => r.current.onE2eUnlocked(local.alex.email)),
+    ],
+  ])('%s drops the opened copies and keeps the locked ones to be opened', async (_path, unlock) => {
+    const keys = await backupOnly(local.alex, DEMO_PASSWORD);
+    const { body: envelope } = await encryptKorvexBody('Door code 4711', [
+      { email: local.alex.email, publicKeyJwk: keys.publicKeyJwk },
+    ]);
+    const lockedId = `imap:${local.alex.email}:INBOX:1`;
+    const openedId = `imap:${local.alex.email}:INBOX:2`;
+    const locked = { subject: 'Encrypted message', body: 'locked', serverBody: envelope, e2eLocked: true };
+    cachePutRealMessage(lockedId, locked);
+    cachePutRealMessage(openedId, { subject: 'Hi', body: 'Door code 4711', serverBody: envelope, e2eEncrypted: true });
+    const { result } = setup(sessionOf(local.alex));
+    await waitFor(() => expect(result.current.e2eUnlockPromptVisible).toBe(true));
+
+    await unlock(result);
+    expect(result.current.e2eUnlockEpoch).toBe(1);
+    expect(cacheGetRealMessage(openedId)).toBeNull();
+    expect(cacheGetRealMessage(lockedId)).toEqual(locked);
+  });
 });
 
 describe('the prompt', () => {
