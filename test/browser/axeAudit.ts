@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-/** Labels kept word for word although the visible text differs: `rule: name` matches. */
+/** Labels kept word for word although the visible text differs, matched against the accessible name. */
 export const KEPT_LABELS: readonly RegExp[] = [
   /^Open settings menu$/,
   /^(Theme|Text size|Auto sign-out) /,
