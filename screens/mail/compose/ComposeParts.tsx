@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@/ui/MaterialCommunityIcons';
-import type { Ref } from 'react';
+import { memo, type Ref } from 'react';
 import { ActivityIndicator, Pressable, View, type TextInput } from 'react-native';
 
 import { accountChipColor } from '@/services/accountsStore';
@@ -97,6 +97,46 @@ export interface RecipientsBoxProps {
   onRemoveChip: (index: number) => void;
 }
 
+interface ChipListProps {
+  chips: string[];
+  onEditChip: (index: number) => void;
+  onRemoveChip: (index: number) => void;
+}
+
+// Typing in the To input leaves the chips as they are: they are drawn again only when they change.
+const ChipList = memo(function ChipList({ chips, onEditChip, onRemoveChip }: ChipListProps) {
+  return (
+    <>
+      {chips.map((address, index) => (
+        <View
+          key={`${address}-${index}`}
+          style={[styles.toChip, isLocalChip(address) ? styles.toChipLocal : styles.toChipExternal]}
+        >
+          <Pressable
+            onPress={() => onEditChip(index)}
+            accessibilityRole="button"
+            accessibilityLabel={`Edit ${address}`}
+            style={CHIP_TEXT_AREA}
+          >
+            <AppText numberOfLines={1} style={styles.toChipText}>
+              {address}
+            </AppText>
+          </Pressable>
+          <Pressable
+            onPress={() => onRemoveChip(index)}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={`Remove ${address}`}
+            style={styles.toChipRemove}
+          >
+            <AppText style={styles.toChipRemoveText}>×</AppText>
+          </Pressable>
+        </View>
+      ))}
+    </>
+  );
+});
+
 /** The To chips with the input after them; a tap anywhere in the box focuses the input. */
 export function RecipientsBox({ inputRef, ...p }: RecipientsBoxProps) {
   return (
@@ -106,32 +146,7 @@ export function RecipientsBox({ inputRef, ...p }: RecipientsBoxProps) {
       style={[styles.composeInput, p.isLight && styles.composeInputLight, styles.composeToChipsBox]}
     >
       <View style={styles.composeToChipsInner}>
-        {p.chips.map((address, index) => (
-          <View
-            key={`${address}-${index}`}
-            style={[styles.toChip, isLocalChip(address) ? styles.toChipLocal : styles.toChipExternal]}
-          >
-            <Pressable
-              onPress={() => p.onEditChip(index)}
-              accessibilityRole="button"
-              accessibilityLabel={`Edit ${address}`}
-              style={CHIP_TEXT_AREA}
-            >
-              <AppText numberOfLines={1} style={styles.toChipText}>
-                {address}
-              </AppText>
-            </Pressable>
-            <Pressable
-              onPress={() => p.onRemoveChip(index)}
-              hitSlop={8}
-              accessibilityRole="button"
-              accessibilityLabel={`Remove ${address}`}
-              style={styles.toChipRemove}
-            >
-              <AppText style={styles.toChipRemoveText}>×</AppText>
-            </Pressable>
-          </View>
-        ))}
+        <ChipList chips={p.chips} onEditChip={p.onEditChip} onRemoveChip={p.onRemoveChip} />
         <AppTextInput
           ref={inputRef}
           testID="compose-to"
@@ -224,13 +239,28 @@ function DialogBody({ text, isLight }: { text: string; isLight: boolean }) {
 export interface SaveDraftDialogProps {
   visible: boolean;
   isLight: boolean;
+  /** Drafts keep no attachments: the dialog says so when there are any. */
+  attachmentCount?: number;
   onKeepEditing: () => void;
   onDelete: () => void;
   onSave: () => void;
 }
 
 /** "Save as draft?" with Cancel, Delete and Draft. */
-export function SaveDraftDialog({ visible, isLight, onKeepEditing, onDelete, onSave }: SaveDraftDialogProps) {
+export function SaveDraftDialog({
+  visible,
+  isLight,
+  attachmentCount = 0,
+  onKeepEditing,
+  onDelete,
+  onSave,
+}: SaveDraftDialogProps) {
+  const attachmentsNote =
+    attachmentCount === 0
+      ? ''
+      : attachmentCount === 1
+        ? ' The attachment is not kept in the draft.'
+        : ` The ${attachmentCount} attachments are not kept in the draft.`;
   return (
     <DialogFrame
       visible={visible}
@@ -241,7 +271,7 @@ export function SaveDraftDialog({ visible, isLight, onKeepEditing, onDelete, onS
       testID="compose-save-dialog"
     >
       <DialogTitle text="Save as draft?" isLight={isLight} />
-      <DialogBody text="Choose what to do with this message." isLight={isLight} />
+      <DialogBody text={`Choose what to do with this message.${attachmentsNote}`} isLight={isLight} />
       <View style={[styles.confirmActions, THREE_BUTTONS]}>
         <DialogButton
           tone="neutral"
