@@ -45,6 +45,7 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
 
   var focusQuietUntil = 0;
   var lastPostedPt = null;
+  var lastPostedFormats = null;
   var pendingProbe = 0;
 
   // ---- Bridge -------------------------------------------------------------
@@ -414,8 +415,26 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
     lastPostedPt = null;
   }
 
+  function postFormats() {
+    var formats;
+    try {
+      formats = {
+        bold: document.queryCommandState('bold'),
+        italic: document.queryCommandState('italic'),
+        underline: document.queryCommandState('underline'),
+      };
+    } catch (e) {
+      return;
+    }
+    var key = JSON.stringify(formats);
+    if (key === lastPostedFormats) return;
+    lastPostedFormats = key;
+    post('formats', formats);
+  }
+
   function probeFontPt() {
     pendingProbe = 0;
+    postFormats();
     var pt;
     try {
       pt = getSelectionFontPt();
@@ -507,6 +526,7 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
     }
     document.execCommand('styleWithCSS', false, true);
     document.execCommand(cmd, false, null);
+    schedulePostSelectionFontPt();
     // The command keeps the selection on the styled text; the copy (whose ends moved
     // with the nodes the command split) is put back only when the selection was lost.
     try {
