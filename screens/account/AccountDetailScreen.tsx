@@ -100,7 +100,7 @@ function StorageRow({ quota, loading, isLight }: { quota: MailboxQuota | null; l
         <AppText style={[styles.accountDetailValue, isLight && styles.accountDetailValueLight]} testID="value-Storage">
           {text}
         </AppText>
-        {!loading && quota?.limitBytes ? <StorageUsageBar quota={quota} isLight={isLight} /> : null}
+        {!loading && quota?.limitBytes ? <StorageUsageBar quota={quota} isLight={isLight} valueText={text} /> : null}
       </View>
     </View>
   );
@@ -111,6 +111,7 @@ const HERO_ICON_SIZE = 56;
 
 export function AccountDetailScreen({
   navigation,
+  route,
   isLight,
   showToast,
   accountEmail,
@@ -123,7 +124,13 @@ export function AccountDetailScreen({
 }: AccountDetailScreenProps) {
   const address = normalizeAccountEmail(accountEmail);
   const mailbox = useMailboxInfo(authToken);
-  const keys = useAccountKeys({ address, authToken, showToast, onE2eUnlocked });
+  const keys = useAccountKeys({
+    address,
+    authToken,
+    showToast,
+    onE2eUnlocked,
+    earlierPasswordBackup: route.params?.earlierPasswordBackup === true,
+  });
   const lookup = useFingerprintLookup({ authToken, showToast });
   const [signOutOpen, setSignOutOpen] = useState(false);
 
@@ -206,7 +213,6 @@ export function AccountDetailScreen({
               isLight={isLight}
               iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
               chevron
-              accessibilityLabel="Set as active for sending"
               icon="account-switch-outline"
               title="Set as active for sending"
               subtitle="Use this account when you compose mail"
@@ -217,7 +223,6 @@ export function AccountDetailScreen({
             isLight={isLight}
             iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
             chevron
-            accessibilityLabel="Change password"
             icon="lock-reset"
             title="Change password"
             subtitle="Update your email password"
@@ -229,7 +234,6 @@ export function AccountDetailScreen({
             isLight={isLight}
             iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
             chevron
-            accessibilityLabel="Recovery email"
             icon="shield-key-outline"
             title="Recovery email"
             subtitle="Needed for Forgot password"

@@ -5,8 +5,10 @@ import {
   EDITOR_DEFAULT_PT,
   applyEditorTheme,
   handleEditorMessage,
+  NO_FORMATS,
   postToEditor,
   type EditorCommand,
+  type EditorFormats,
   type EditorViewHandle,
 } from '@/screens/mail/editor/editorBridge';
 import { EditorToolbar } from '@/screens/mail/editor/EditorToolbar';
@@ -64,6 +66,7 @@ export function ComposeEditor({ ref, isLight, height, content, onHtmlChange, onE
   const currentHtml = useRef('');
   const htmlWaiters = useRef(new Set<(html: string | null) => void>());
   const [shownPt, setShownPt] = useState(EDITOR_DEFAULT_PT);
+  const [formats, setFormats] = useState<EditorFormats>(NO_FORMATS);
   const [sheetOpen, setSheetOpen] = useState(false);
   const sentKey = useRef<unknown>(NOT_SENT);
   const appliedLight = useRef<boolean | null>(null);
@@ -152,6 +155,7 @@ export function ComposeEditor({ ref, isLight, height, content, onHtmlChange, onE
           measureNextFrame();
         },
         onFontPt: setShownPt,
+        onFormats: setFormats,
       }),
     [measureNextFrame, latest, onReady],
   );
@@ -175,7 +179,13 @@ export function ComposeEditor({ ref, isLight, height, content, onHtmlChange, onE
         onPageMessage={onPageMessage}
         onLoadEnd={onLoadEnd}
       />
-      <EditorToolbar isLight={isLight} shownPt={shownPt} onCommand={onCommand} onOpenSizes={() => setSheetOpen(true)} />
+      <EditorToolbar
+        isLight={isLight}
+        shownPt={shownPt}
+        formats={formats}
+        onCommand={onCommand}
+        onOpenSizes={() => setSheetOpen(true)}
+      />
       <FontSizeSheet visible={sheetOpen} shownPt={shownPt} onPick={onPickSize} onClose={() => setSheetOpen(false)} />
     </View>
   );

@@ -18,6 +18,7 @@ const FONT_ELEMENT_PT: Readonly<Record<string, number>> = { 1: 8, 2: 10, 3: 12, 
 
 let focusQuietUntil = 0;
 let lastPostedPt: number | null = null;
+let lastPostedFormats: string | null = null;
 let pendingProbe = 0;
 
 // ---- Bridge -------------------------------------------------------------
@@ -248,8 +249,26 @@ function resetFontPtProbe(): void {
   lastPostedPt = null;
 }
 
+function postFormats(): void {
+  let formats: { bold: boolean; italic: boolean; underline: boolean };
+  try {
+    formats = {
+      bold: document.queryCommandState('bold'),
+      italic: document.queryCommandState('italic'),
+      underline: document.queryCommandState('underline'),
+    };
+  } catch {
+    return;
+  }
+  const key = JSON.stringify(formats);
+  if (key === lastPostedFormats) return;
+  lastPostedFormats = key;
+  post('formats', formats);
+}
+
 function probeFontPt(): void {
   pendingProbe = 0;
+  postFormats();
   let pt: number | null;
   try {
     pt = getSelectionFontPt();
@@ -337,6 +356,7 @@ function runCommand(cmd: unknown): void {
   }
   document.execCommand('styleWithCSS', false, 'true');
   document.execCommand(String(cmd), false);
+  schedulePostSelectionFontPt();
   // The command keeps the selection on the styled text; the copy (whose ends moved
   // with the nodes the command split) is put back only when the selection was lost.
   try {
