@@ -25,7 +25,11 @@ let wasmChecked: Promise<boolean> | null = null;
 export function setArgon2idProvider(): void {}
 
 /** The 32-byte Argon2id key: WebAssembly in the browser, pure JavaScript when that is unavailable. */
-export async function argon2idDerive(password: Uint8Array, salt: Uint8Array, params: Argon2idParams): Promise<Uint8Array> {
+export async function argon2idDerive(
+  password: Uint8Array,
+  salt: Uint8Array,
+  params: Argon2idParams,
+): Promise<Uint8Array> {
   wasmChecked ??= argon2idMatchesReference(wasm);
   if (await wasmChecked) {
     try {

@@ -57,7 +57,7 @@ export type DecryptedAttachment = {
 };
 
 /** What the opening operations read of an identity. */
-export type E2eOpeningIdentity = Partial<Pick<E2eIdentity, 'email' | 'privateKeyJwk'>>;
+export type E2eOpeningIdentity = Partial<Pick<E2eIdentity, 'email' | 'privateKeyJwk' | 'earlierPrivateKeys'>>;
 
 const LOCKED_MESSAGE = 'Encrypted message — unlock E2E keys on this device to read it';
 
@@ -87,7 +87,10 @@ function unwrapCekForSelf(record: E2eRecipientKey, privateJwk: PrivateKeyJwk): U
   return gcmOpen(kek, b64decode(record.iv), b64decode(record.ek));
 }
 
-function unwrapCekFromPayload(payload: E2eEnvelopePayload, identity: E2eOpeningIdentity | null | undefined): Uint8Array {
+function unwrapCekFromPayload(
+  payload: E2eEnvelopePayload,
+  identity: E2eOpeningIdentity | null | undefined,
+): Uint8Array {
   if (!identity || !identity.privateKeyJwk || !identity.email) {
     throw new E2eError(LOCKED_MESSAGE, 'E2E_LOCKED');
   }
@@ -97,7 +100,19 @@ function unwrapCekFromPayload(payload: E2eEnvelopePayload, identity: E2eOpeningI
   if (!record) {
     throw new E2eError('This encrypted message was not sealed for your address', 'E2E_NOT_RECIPIENT');
   }
-  return unwrapCekForSelf(record, identity.privateKeyJwk);
+  try {
+    return unwrapCekForSelf(record, identity.privateKeyJwk);
+  } catch (failure) {
+    // Sealed for a key this device used before.
+    for (const earlier of identity.earlierPrivateKeys ?? []) {
+      try {
+        return unwrapCekForSelf(record, earlier);
+      } catch {
+        // the next one
+      }
+    }
+    throw failure;
+  }
 }
 
 /** Seals a body, an optional subject and optional attachments for every recipient. */

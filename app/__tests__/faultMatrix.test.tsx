@@ -129,8 +129,8 @@ describe.each(FAULTS)('sending while the service answers %s', (fault: Fault) => 
       session: { signedIn: true, email: local.alex.email, token: local.alex.token },
       tokenByEmail: { [local.alex.email]: local.alex.token, [local.sam.email]: local.sam.token },
       showToast: (text) => toasts.push(String(text)),
-      // Only the silent service waits out a short time-out; a reply, however slow, beats the real one.
-      ...(fault === 'no answer' ? { timeoutMs: () => 300 } : {}),
+      // Only the silent service waits out a short stall; a reply, however slow, beats the real one.
+      ...(fault === 'no answer' ? { stallMs: 300 } : {}),
     };
     const before = kept();
     const sentCount = () => local.service.state.accounts.get(local.alex.email)?.folders.sent.messages.size ?? 0;

@@ -16,12 +16,20 @@ const LOW_COST = { memory: 256, time: 1, parallelism: 1 };
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 const files = [
   { filename: 'notes.txt', contentType: 'text/plain', contentBase64: b64('first file ✓') },
-  { filename: 'photo.jpg', contentType: 'image/jpeg', contentBase64: Buffer.from([0, 1, 2, 255, 254]).toString('base64') },
+  {
+    filename: 'photo.jpg',
+    contentType: 'image/jpeg',
+    contentBase64: Buffer.from([0, 1, 2, 255, 254]).toString('base64'),
+  },
 ];
 
 describe('the webmail seals, the library opens', () => {
   test('three recipients, subject and attachments', async () => {
-    const [alice, bob, carol] = await Promise.all([web.generateKeyPair(), web.generateKeyPair(), web.generateKeyPair()]);
+    const [alice, bob, carol] = await Promise.all([
+      web.generateKeyPair(),
+      web.generateKeyPair(),
+      web.generateKeyPair(),
+    ]);
     const sealed = await web.seal3(
       'Hällo\nbody',
       [
@@ -36,7 +44,10 @@ describe('the webmail seals, the library opens', () => {
       [' BOB@korvex.test ', bob],
       ['carol@korvex.test', carol],
     ] as const) {
-      const opened = await decryptKorvexBody(sealed.body, { email, privateKeyJwk: pair.privateKeyJwk as PrivateKeyJwk });
+      const opened = await decryptKorvexBody(sealed.body, {
+        email,
+        privateKeyJwk: pair.privateKeyJwk as PrivateKeyJwk,
+      });
       expect(opened).toMatchObject({ plaintext: 'Hällo\nbody', subject: 'Sübject', encrypted: true });
       expect(opened.attachments?.map((a) => [a.filename, a.size])).toEqual([
         ['notes.txt', 14],
@@ -81,7 +92,13 @@ describe('the library seals, the webmail opens', () => {
       expect.objectContaining({ filename: 'notes.txt', contentType: 'text/plain', size: 14 }),
       expect.objectContaining({ filename: 'photo.jpg', contentType: 'image/jpeg', size: 5 }),
     ]);
-    const first = await web.openAttachment3(sealed.body, 'them@korvex.test', theirs.privateKeyJwk, 0, sealed.attachments[0].contentBase64);
+    const first = await web.openAttachment3(
+      sealed.body,
+      'them@korvex.test',
+      theirs.privateKeyJwk,
+      0,
+      sealed.attachments[0].contentBase64,
+    );
     expect(Buffer.from(first).toString('utf8')).toBe('first file ✓');
     // The sender's own copy opens with the webmail too.
     const self = await web.open3(sealed.body, 'me@korvex.test', ours.privateKeyJwk);
@@ -90,7 +107,9 @@ describe('the library seals, the webmail opens', () => {
 
   test('without subject', async () => {
     const theirs = await web.generateKeyPair();
-    const sealed = await encryptKorvexBody('plain', [{ email: 't@korvex.test', publicKeyJwk: theirs.publicKeyJwk as PublicKeyJwk }]);
+    const sealed = await encryptKorvexBody('plain', [
+      { email: 't@korvex.test', publicKeyJwk: theirs.publicKeyJwk as PublicKeyJwk },
+    ]);
     expect(await web.open3(sealed.body, 't@korvex.test', theirs.privateKeyJwk)).toEqual({
       plaintext: 'plain',
       subject: null,
@@ -105,7 +124,9 @@ test('a key whose X coordinate lost its leading zero byte works both ways and ke
   expect(fingerprintPublicKeyJwk(pair.shortPublicKeyJwk)?.hex).toBe(fullPrint);
   expect(fingerprintPublicKeyJwk(pair.publicKeyJwk)?.hex).toBe(fullPrint);
 
-  const ours = await encryptKorvexBody('to short', [{ email: 'z@korvex.test', publicKeyJwk: pair.shortPublicKeyJwk as PublicKeyJwk }]);
+  const ours = await encryptKorvexBody('to short', [
+    { email: 'z@korvex.test', publicKeyJwk: pair.shortPublicKeyJwk as PublicKeyJwk },
+  ]);
   expect((await web.open3(ours.body, 'z@korvex.test', pair.privateKeyJwk)).plaintext).toBe('to short');
 
   const theirs = await web.seal3('from full', [{ email: 'z@korvex.test', publicKeyJwk: pair.publicKeyJwk }]);
@@ -137,5 +158,5 @@ describe('key backups', () => {
     const wrapped = await web.wrapPbkdf2Legacy(pair.privateKeyJwk, 'old secret', iterations);
     expect(await unwrapPrivateKeyJwk(wrapped as WrappedPrivateKey, 'old secret')).toEqual(pair.privateKeyJwk);
     if (iterations) await expect(unwrapPrivateKeyJwk(wrapped as WrappedPrivateKey, 'wrong')).rejects.toThrow();
-  }, 30_000);
+  });
 });

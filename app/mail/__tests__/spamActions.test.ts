@@ -2,7 +2,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
 import { holdReplies, renderMailShell, settle, type ShellProps } from '@/app/mail/__tests__/mailShell';
-import { UNSUBSCRIBE_LINK_REFUSED_TEXT } from '@/app/mail/useSpamActions';
+import { UNSUBSCRIBE_LINK_REFUSED_TEXT, type SpamActions } from '@/app/mail/useSpamActions';
 import { fileMessage, messageIdOf, type FolderKey, type StoredMessage } from '@/server/state';
 import { localServicePerTest } from '@/server/testing';
 import { setHttpFunctionForTests } from '@/services/api/client';
@@ -290,5 +290,35 @@ test('after archiving, the Archive list read again holds the message, though its
   await waitFor(() => {
     expect(folder(local.alex.email, 'archive').some((m) => m.fromAddress === 'dana.reyes@example.org')).toBe(true);
     expect(result.current.mailLists.archiveEmails.some((r) => r.sender.includes('dana.reyes'))).toBe(true);
+  });
+});
+
+describe('one press, one action', () => {
+  // Two presses before the App draws again, as a quick double tap delivers them.
+  test.each([
+    ['report', '/spam/report', (spam: SpamActions, id: string) => spam.onReportSpamSelected([id])],
+    [
+      'block',
+      '/spam/block',
+      (spam: SpamActions) => {
+        spam.confirmBlockSender();
+      },
+    ],
+    ['unsubscribe', '/unsubscribe', (spam: SpamActions) => spam.confirmUnsubscribe()],
+  ])('a second %s press sends nothing more', async (name, path, press) => {
+    const shell = await renderMailShell(shellProps());
+    const { result } = shell;
+    const sender = name === 'unsubscribe' ? 'weekly@lists.example.org' : 'dana.reyes';
+    const row = result.current.mailLists.inboxEmailsRaw.find((r) => r.sender.includes(sender));
+    const id = String(row?.id);
+    if (name === 'block') act(() => result.current.spam.onBlockSenderSelected([id]));
+    if (name === 'unsubscribe') act(() => result.current.spam.onUnsubscribeSelected([id]));
+    const spam = result.current.spam;
+    await act(async () => {
+      await Promise.all([press(spam, id), press(spam, id)]);
+    });
+    await settle(150);
+    expect(requests().filter((r) => r.method === 'POST' && r.url.endsWith(path))).toHaveLength(1);
+    expect(shell.toasts()).not.toContain('Message not found');
   });
 });
