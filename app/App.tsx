@@ -34,6 +34,7 @@ import { useToast } from '@/app/overlays/useToast';
 import { usePush } from '@/app/push/usePush';
 import { AppLockCover } from '@/app/security/AppLockCover';
 import { Argon2idWebView } from '@/app/security/Argon2idWebView';
+import { KeyAgreementWebView } from '@/app/security/KeyAgreementWebView';
 import { E2eUnlockDialog } from '@/app/security/E2eUnlockDialog';
 import { useAppLock } from '@/app/security/useAppLock';
 import { useE2eUnlock } from '@/app/security/useE2eUnlock';
@@ -287,6 +288,7 @@ export default function App() {
       <View style={[FILL, { backgroundColor: isLight ? SCREEN_BG_LIGHT : SCREEN_BG_DARK }]}>
         <FontScaleContext.Provider value={fontScale}>
           <Argon2idWebView />
+          <KeyAgreementWebView />
           <RootNavigator signedIn={session.signedIn} isLight={isLight} routeState={routeState} />
           <AppLockCover
             visible={appLock.lockVisible}
