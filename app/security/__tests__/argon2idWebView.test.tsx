@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { argon2id as wasmArgon2id } from 'hash-wasm';
 
 import { ARGON2_PAGE_SCRIPT, buildArgon2PageHtml } from '@/app/security/argon2Page';
-import { ARGON2_WASM_LIBRARY_SOURCE, ARGON2_WASM_LIBRARY_VERSION } from '@/app/security/argon2WasmSource';
+import { ARGON2_WASM_LIBRARY_SOURCE, ARGON2_WASM_LIBRARY_VERSION } from '@/e2e/argon2WasmSource';
 import { Argon2idWebView } from '@/app/security/Argon2idWebView';
 import { argon2idDerive, setArgon2idProvider } from '@/e2e/argon2id';
 import { argon2idNoble } from '@/e2e/argon2idNoble';
@@ -85,19 +85,20 @@ test('the view loads only its page, and the page allows no network and no script
   render(<Argon2idWebView />);
   const { props } = webViews.last();
   const allow = props.onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
-  expect([allow({ url: 'about:blank' }), allow({ url: 'https://x.example/' }), allow({ url: 'data:text/html,x' })]).toEqual([
-    true,
-    false,
-    false,
-  ]);
+  expect([
+    allow({ url: 'about:blank' }),
+    allow({ url: 'https://x.example/' }),
+    allow({ url: 'data:text/html,x' }),
+  ]).toEqual([true, false, false]);
   const html = buildArgon2PageHtml();
   const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
-  expect(policy).toMatch(/^default-src 'none'; script-src 'sha256-[^']+' 'sha256-[^']+' 'wasm-unsafe-eval'; base-uri 'none'/);
+  expect(policy).toMatch(
+    /^default-src 'none'; script-src 'sha256-[^']+' 'sha256-[^']+' 'wasm-unsafe-eval'; base-uri 'none'/,
+  );
   expect(html).toContain(ARGON2_PAGE_SCRIPT);
   expect(ARGON2_WASM_LIBRARY_SOURCE).not.toMatch(/<\/script/i);
 });
 
 test('the embedded library is the installed version of the package', () => {
-   
   expect(ARGON2_WASM_LIBRARY_VERSION).toBe(require('hash-wasm/package.json').version);
 });
