@@ -118,10 +118,16 @@ export function samePublicKey(a: unknown, b: unknown): boolean {
   }
 }
 
+// The base point as a point of its own: the library's builds its multiplication table on
+// first use, which costs several multiplications' time for the one that this check needs.
+const CHECK_BASE = p256.Point.fromAffine(p256.Point.BASE.toAffine());
+
 /** True when the private key's scalar yields the given public key. */
 export function privateKeyMatchesPublicKey(privateJwk: unknown, publicJwk: unknown): boolean {
   try {
-    const own = p256.getPublicKey(secretFromJwkPrivate(privateJwk as PrivateKeyJwk), false);
+    const secret = secretFromJwkPrivate(privateJwk as PrivateKeyJwk);
+    if (!p256.utils.isValidSecretKey(secret)) return false;
+    const own = CHECK_BASE.multiply(p256.Point.Fn.fromBytes(secret)).toBytes(false);
     return bytesEqual(own, uncompressedFromJwkPublic(publicJwk as PublicKeyJwk));
   } catch {
     return false;
