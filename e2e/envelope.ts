@@ -1,5 +1,13 @@
 import { aesGcmBackend, gcmOpen, gcmSeal } from '@/e2e/aesGcm';
-import { b64decode, b64encode, base64ByteLength, randomBytes, utf8Decode, utf8Encode } from '@/e2e/encoding';
+import {
+  b64decode,
+  b64decodeText,
+  b64encode,
+  base64ByteLength,
+  randomBytes,
+  utf8Decode,
+  utf8Encode,
+} from '@/e2e/encoding';
 import { E2eError } from '@/e2e/errors';
 import { kekForRecipient, kekFromRecord } from '@/e2e/keyAgreement';
 import type { E2eIdentity, PrivateKeyJwk, PublicKeyJwk } from '@/e2e/keys';
@@ -181,7 +189,7 @@ export function parseE2eEnvelopePayload(text: string): E2eEnvelopePayload {
   const end = s.indexOf(E2E_END_MARKER);
   if (begin < 0 || end < 0) throw new E2eError('Invalid encrypted message');
   const inner = s.slice(begin + E2E_BEGIN_MARKER.length, end).replace(/\s+/g, '');
-  const parsed: unknown = JSON.parse(utf8Decode(b64decode(inner)));
+  const parsed: unknown = JSON.parse(b64decodeText(inner));
   return (parsed !== null && typeof parsed === 'object' ? parsed : {}) as E2eEnvelopePayload;
 }
 
