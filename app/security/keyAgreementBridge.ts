@@ -16,6 +16,10 @@ type Pending = {
   reject: (error: Error) => void;
   timer: ReturnType<typeof setTimeout>;
 };
+// Android's web view reports a page loaded from HTML without a history address as
+// about:blank, whatever its base address; the view loads no other page.
+const PAGE_SOURCES: readonly (string | undefined)[] = [KEY_AGREEMENT_PAGE_URL, 'about:blank'];
+
 type PageMessage = { type?: unknown; id?: unknown; kek?: unknown; epk?: unknown; subtle?: unknown };
 
 /** What a message from the page meant to the host: the page is ready (with SubtleCrypto or without), or nothing. */
@@ -65,7 +69,7 @@ export function createPageKeyAgreement(inject: (script: string) => boolean) {
   };
 
   function onPageMessage(data: string, url: string | undefined): PageEvent {
-    if (url !== KEY_AGREEMENT_PAGE_URL) return null;
+    if (!PAGE_SOURCES.includes(url)) return null;
     let message: PageMessage;
     try {
       message = JSON.parse(data) as PageMessage;

@@ -70,30 +70,36 @@ afterEach(() => {
   setKeyAgreementProvider(null);
 });
 
-test('once the page is ready, keys are agreed in it, and both sides open what the other sealed', async () => {
-  render(<KeyAgreementWebView />);
-  const view = webViews.last();
-  const pump = playPage(view);
-  const sealed = await withPage(pump, encryptKorvexBody('via the page', recipients, { subject: 'S' }));
-  const asked = requestsOf(view);
-  // The fixed check, then one ephemeral key per recipient; no private key crosses for a seal.
-  expect(asked.filter((r) => r.op === 'seal')).toHaveLength(4);
-  expect(asked.filter((r) => r.op === 'seal' && r.key !== undefined)).toEqual([]);
+test.each([
+  ['its own address', KEY_AGREEMENT_PAGE_URL],
+  ['the address Android reports for it', 'about:blank'],
+])(
+  'once the page (from %s) is ready, keys are agreed in it, and both sides open what the other sealed',
+  async (_name, url) => {
+    render(<KeyAgreementWebView />);
+    const view = webViews.last();
+    const pump = playPage(view, { url });
+    const sealed = await withPage(pump, encryptKorvexBody('via the page', recipients, { subject: 'S' }));
+    const asked = requestsOf(view);
+    // The fixed check, then one ephemeral key per recipient; no private key crosses for a seal.
+    expect(asked.filter((r) => r.op === 'seal')).toHaveLength(4);
+    expect(asked.filter((r) => r.op === 'seal' && r.key !== undefined)).toEqual([]);
 
-  const opened = await withPage(
-    pump,
-    decryptKorvexBody(sealed.body, { email: 'sam@korvex.test', privateKeyJwk: sam.privateKeyJwk }),
-  );
-  expect(opened).toMatchObject({ plaintext: 'via the page', subject: 'S' });
-  expect(requestsOf(view).at(-1)).toMatchObject({ op: 'derive', key: { d: sam.privateKeyJwk.d } });
+    const opened = await withPage(
+      pump,
+      decryptKorvexBody(sealed.body, { email: 'sam@korvex.test', privateKeyJwk: sam.privateKeyJwk }),
+    );
+    expect(opened).toMatchObject({ plaintext: 'via the page', subject: 'S' });
+    expect(requestsOf(view).at(-1)).toMatchObject({ op: 'derive', key: { d: sam.privateKeyJwk.d } });
 
-  setKeyAgreementProvider(null);
-  await expect(
-    decryptKorvexBody(sealed.body, { email: 'alex@korvex.test', privateKeyJwk: alex.privateKeyJwk }),
-  ).resolves.toMatchObject({
-    plaintext: 'via the page',
-  });
-});
+    setKeyAgreementProvider(null);
+    await expect(
+      decryptKorvexBody(sealed.body, { email: 'alex@korvex.test', privateKeyJwk: alex.privateKeyJwk }),
+    ).resolves.toMatchObject({
+      plaintext: 'via the page',
+    });
+  },
+);
 
 test.each([
   ['a page without a secure context', { secure: false }, 0],
