@@ -211,7 +211,7 @@ function preparePage(sizes: number[]) {
   async function open100KB(): Promise<number> {
     aes.resetAesGcmBackendForTests();
     const bytes = new Uint8Array(75 * 1024);
-    crypto.getRandomValues(bytes);
+    for (let o = 0; o < bytes.length; o += 65536) crypto.getRandomValues(bytes.subarray(o, o + 65536));
     const body = encoding.b64encode(bytes).slice(0, 100 * 1024);
     const { body: message } = await envelope.encryptKorvexBody(body, recipients);
     const start = performance.now();
