@@ -126,14 +126,12 @@ describe('JWK readers', () => {
   const jwkLike = fc.oneof(
     jsonValue,
     recordWith(fields),
-    fc
-      .constantFrom('x', 'y', 'd')
-      .chain((field) =>
-        damaged(String((identity.privateKeyJwk as Record<string, unknown>)[field])).map((text) => ({
-          ...identity.privateKeyJwk,
-          [field]: text,
-        })),
-      ),
+    fc.constantFrom('x', 'y', 'd').chain((field) =>
+      damaged(String((identity.privateKeyJwk as Record<string, unknown>)[field])).map((text) => ({
+        ...identity.privateKeyJwk,
+        [field]: text,
+      })),
+    ),
   );
 
   test('comparing and matching keys answers a boolean for anything', () => {
