@@ -47,10 +47,22 @@ async function signIn(browser: Browser, appUrl: string, email: string): Promise<
     await page.getByPlaceholder('Password', { exact: true }).fill(BROWSER_DEMO_PASSWORD);
     // Settle: the start-up's own tasks are not the sign-in's.
     await page.waitForTimeout(1500);
+    // The first row's time is taken in the page, as it enters the document: the test
+    // tool's own polling would see it later.
+    await page.evaluate(() => {
+      const w = window as unknown as { __firstRow?: number };
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-testid^="email-row-"]')) {
+          w.__firstRow = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     const pressed = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.locator('[data-testid^="email-row-"]').first().waitFor({ timeout: 60000 });
-    const shown = await page.evaluate(() => performance.now());
+    const shown = await page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow);
     await page.waitForTimeout(200);
     const all = await page.evaluate(() => (window as unknown as { __longTasks: Task[] }).__longTasks);
     return { tasks: all.filter((t) => t.start + t.duration > pressed && t.start < shown), ms: shown - pressed };
