@@ -34,8 +34,8 @@ import { useToast } from '@/app/overlays/useToast';
 import { usePush } from '@/app/push/usePush';
 import { AppLockCover } from '@/app/security/AppLockCover';
 import { Argon2idWebView } from '@/app/security/Argon2idWebView';
+import { E2eUnlockDialog, MoveBackupOfferDialog } from '@/app/security/E2eUnlockDialog';
 import { KeyAgreementWebView } from '@/app/security/KeyAgreementWebView';
-import { E2eUnlockDialog } from '@/app/security/E2eUnlockDialog';
 import { useAppLock } from '@/app/security/useAppLock';
 import { useE2eUnlock } from '@/app/security/useE2eUnlock';
 import { useSending } from '@/app/send/useSending';
@@ -144,6 +144,7 @@ export default function App() {
     setSelectedEmailIds,
     setOpenedEmailIds,
     resetStackToInbox,
+    noteE2eEarlierPassword: e2e.noteE2eEarlierPassword,
   });
   const passwordReset = usePasswordReset({ signOutAllAccounts: sessionOps.signOutAllAccounts, showToast });
   const onReconnectSuccess = useReconnectSuccess(mailLists);
@@ -182,6 +183,7 @@ export default function App() {
     ready: !sessionRestoring && !settingsLoading,
     notificationsEnabled: settings.notificationsEnabled,
     updateDialogOpen,
+    holdAutoOpen: e2e.e2eUnlockPromptVisible || e2e.e2eMoveBackupOffer !== '',
     showToast,
   });
   const serverOnly = useServerOnlyStorage({ setSettings, showToast });
@@ -324,12 +326,26 @@ export default function App() {
             sessionEmail={session.email}
             keysPresent={e2e.e2eKeysPresent}
             separatePassword={e2e.e2eSeparatePassword}
+            earlierPassword={e2e.e2eEarlierPassword}
             password={e2e.e2eUnlockPassword}
             onChangePassword={e2e.setE2eUnlockPassword}
             busy={e2e.e2eUnlockBusy}
             status={e2e.e2eUnlockStatus}
             onSubmit={() => void e2e.submitE2eUnlock()}
             onNotNow={e2e.dismissE2eUnlockPrompt}
+          />
+          <MoveBackupOfferDialog
+            visible={unlocked && e2e.e2eMoveBackupOffer !== ''}
+            isLight={isLight}
+            email={e2e.e2eMoveBackupOffer}
+            onNotNow={e2e.dismissMoveBackupOffer}
+            onOpenKeys={() => {
+              const accountEmail = e2e.e2eMoveBackupOffer;
+              e2e.dismissMoveBackupOffer();
+              // The checklist would stand over the keys screen's dialog.
+              gettingStarted.putOffGettingStarted();
+              navigateFromOutside('AccountDetail', { accountEmail, earlierPasswordBackup: true });
+            }}
           />
           <ToastLayer message={toastMessage} opacity={toastOpacity} isLight={isLight} />
           <DeleteConfirmDialog

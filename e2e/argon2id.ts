@@ -13,7 +13,11 @@ export function setArgon2idProvider(next: Argon2idProvider | null): void {
 }
 
 /** The 32-byte Argon2id key that wraps a key backup: the provider when it is usable, else pure JavaScript. */
-export async function argon2idDerive(password: Uint8Array, salt: Uint8Array, params: Argon2idParams): Promise<Uint8Array> {
+export async function argon2idDerive(
+  password: Uint8Array,
+  salt: Uint8Array,
+  params: Argon2idParams,
+): Promise<Uint8Array> {
   const current = provider;
   if (current !== null) {
     providerChecked ??= argon2idMatchesReference(current);

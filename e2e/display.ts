@@ -39,8 +39,7 @@ export type ServerAttachment = {
 };
 
 export type MergedAttachment<T extends ServerAttachment> =
-  | T
-  | (T & { filename: string; contentType: string; size: T['size'] | number; e2eSealed: true });
+  T | (T & { filename: string; contentType: string; size: T['size'] | number; e2eSealed: true });
 
 /** Puts the sealed files' own names, types and sizes over the server's attachment list. */
 export function mergeE2eAttachmentDisplay<T extends ServerAttachment>(

@@ -59,7 +59,7 @@ export type DecryptedAttachment = {
 };
 
 /** What the opening operations read of an identity. */
-export type E2eOpeningIdentity = Partial<Pick<E2eIdentity, 'email' | 'privateKeyJwk'>>;
+export type E2eOpeningIdentity = Partial<Pick<E2eIdentity, 'email' | 'privateKeyJwk' | 'earlierPrivateKeys'>>;
 
 const LOCKED_MESSAGE = 'Encrypted message — unlock E2E keys on this device to read it';
 
@@ -111,7 +111,19 @@ async function unwrapCekFromPayload(
   if (!record) {
     throw new E2eError('This encrypted message was not sealed for your address', 'E2E_NOT_RECIPIENT');
   }
-  return unwrapCekForSelf(record, identity.privateKeyJwk);
+  try {
+    return await unwrapCekForSelf(record, identity.privateKeyJwk);
+  } catch (failure) {
+    // Sealed for a key this device used before.
+    for (const earlier of identity.earlierPrivateKeys ?? []) {
+      try {
+        return await unwrapCekForSelf(record, earlier);
+      } catch {
+        // the next one
+      }
+    }
+    throw failure;
+  }
 }
 
 /** Seals a body, an optional subject and optional attachments for every recipient. */

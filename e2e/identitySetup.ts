@@ -1,5 +1,5 @@
 import { E2eError } from '@/e2e/errors';
-import { normalizeEmailKey, storeGet, storePut } from '@/e2e/identityStore';
+import { keepEarlierE2eKey, normalizeEmailKey, storeGet, storePut } from '@/e2e/identityStore';
 import {
   needsPasswordWrapUpgrade,
   normalizePwSource,
@@ -15,6 +15,7 @@ import {
   generateIdentity,
   privateKeyMatchesPublicKey,
   samePublicKey,
+  type E2eIdentity,
   type PrivateKeyJwk,
   type PublicKeyJwk,
 } from '@/e2e/keys';
@@ -113,7 +114,14 @@ export async function ensureE2eIdentity(args: EnsureE2eIdentityArgs): Promise<En
       // the older backup still opens; the upgrade is tried again at the next restore
     }
   }
-  return { email, publicKeyJwk: serverPublic, privateKeyJwk, source: 'server', published: true, pwSource: backupSource };
+  return {
+    email,
+    publicKeyJwk: serverPublic,
+    privateKeyJwk,
+    source: 'server',
+    published: true,
+    pwSource: backupSource,
+  };
 }
 
 export type RewrapArgs = {
@@ -141,4 +149,80 @@ export async function rewrapAndPublishPrivateKey(args: RewrapArgs): Promise<Wrap
   });
   await upload({ publicKeyJwk, wrappedPrivate });
   return wrappedPrivate;
+}
+
+export type ReplaceKeyArgs = {
+  email: string;
+  password: string;
+  serverRecord: E2eServerKeyRecord | null | undefined;
+};
+
+function passwordOf(password: unknown): string {
+  const text = typeof password === 'string' ? password : '';
+  if (!text) throw new E2eError('Enter your password to unlock encrypted mail on this device', 'E2E_PASSWORD_REQUIRED');
+  return text;
+}
+
+/**
+ * Puts the published key on the device from its backup, opened with the password.
+ * A different key the device held is kept as an earlier key, so mail sealed for
+ * it still opens; nothing changes when the backup does not open.
+ */
+export async function restorePublishedE2eIdentity(args: ReplaceKeyArgs): Promise<E2eIdentity> {
+  const email = normalizeEmailKey(args.email);
+  if (!email) throw new E2eError('Email required for E2E identity');
+  const password = passwordOf(args.password);
+  const serverPublic = args.serverRecord?.publicKeyJwk ?? null;
+  const serverWrapped = args.serverRecord?.wrappedPrivate ?? null;
+  if (!serverPublic || !serverWrapped) throw new E2eError('No key backup on the server to restore', 'E2E_NO_BACKUP');
+  const privateKeyJwk = await unwrapPrivateKeyJwk(serverWrapped, password);
+  if (!privateKeyMatchesPublicKey(privateKeyJwk, serverPublic)) {
+    throw new E2eError('The key backup does not match the published public key', 'E2E_KEY_MISMATCH');
+  }
+  const local = await storeGet(email);
+  if (local && !samePublicKey(local.publicKeyJwk, serverPublic)) {
+    await keepEarlierE2eKey(email, { publicKeyJwk: local.publicKeyJwk, privateKeyJwk: local.privateKeyJwk });
+  }
+  await storePut({ email, publicKeyJwk: serverPublic, privateKeyJwk });
+  return { email, publicKeyJwk: serverPublic, privateKeyJwk };
+}
+
+/** What became of the published key that a republication replaced. */
+export type ReplacedPublishedKey = 'opened' | 'backup kept' | 'none';
+
+/**
+ * Publishes the device's key, wrapped with the password (source "account"), over a
+ * different published key. That key is kept on the device first: its private key
+ * when its backup opens with the same password, else the backup as it is.
+ */
+export async function republishLocalE2eIdentity(
+  args: ReplaceKeyArgs & { upload: E2eUpload },
+): Promise<{ wrappedPrivate: WrappedPrivateKey; replaced: ReplacedPublishedKey }> {
+  const email = normalizeEmailKey(args.email);
+  if (!email) throw new E2eError('Email required for E2E identity');
+  const password = passwordOf(args.password);
+  const local = await storeGet(email);
+  if (!local) throw new E2eError('Local encryption keys required');
+  const serverPublic = args.serverRecord?.publicKeyJwk ?? null;
+  const serverWrapped = args.serverRecord?.wrappedPrivate ?? null;
+  let replaced: ReplacedPublishedKey = 'none';
+  if (serverPublic && serverWrapped && !samePublicKey(serverPublic, local.publicKeyJwk)) {
+    let opened: PrivateKeyJwk | null = null;
+    try {
+      const candidate = await unwrapPrivateKeyJwk(serverWrapped, password);
+      if (privateKeyMatchesPublicKey(candidate, serverPublic)) opened = candidate;
+    } catch {
+      // kept as the backup it is
+    }
+    await keepEarlierE2eKey(
+      email,
+      opened
+        ? { publicKeyJwk: serverPublic, privateKeyJwk: opened }
+        : { publicKeyJwk: serverPublic, wrappedPrivate: serverWrapped },
+    );
+    replaced = opened ? 'opened' : 'backup kept';
+  }
+  const wrappedPrivate = await wrapPrivateKeyJwk(local.privateKeyJwk, password, { pwSource: PW_SOURCE_ACCOUNT });
+  await args.upload({ publicKeyJwk: local.publicKeyJwk, wrappedPrivate });
+  return { wrappedPrivate, replaced };
 }

@@ -6,6 +6,18 @@ import { secureDelete, secureGet, secureSet } from '@/e2e/secureStorage';
 
 export const LEGACY_IDENTITY_KEY_PREFIX = 'korvex.e2e.identity.v1:';
 const SECURE_KEY_PREFIX = 'korvex_e2e_id_v1_';
+const EARLIER_KEYS_PREFIX = 'korvex_e2e_earlier_v1_';
+
+/**
+ * A key this device replaced for an address: the private key itself, or, for a
+ * published key the device never held, the backup it was published with.
+ */
+export type EarlierE2eKey = {
+  publicKeyJwk: PublicKeyJwk;
+  privateKeyJwk?: PrivateKeyJwk;
+  wrappedPrivate?: unknown;
+  keptAt: number;
+};
 
 /** An identity as kept in the secure store. */
 export type StoredE2eIdentity = {
@@ -128,13 +140,77 @@ export async function storeGet(addressIn: string | null | undefined): Promise<St
   }
 }
 
+/** The earlier keys kept for an address, by the identity record in `identityCache` they were read beside. */
+const earlierKeysCache = new WeakMap<StoredE2eIdentity, EarlierE2eKey[]>();
+
+function earlierKeysStoreKey(address: string): string {
+  return EARLIER_KEYS_PREFIX + normalizeEmailKey(address).replace(/[^a-z0-9._-]/g, '_');
+}
+
+function parseEarlierKeys(text: string | null, address: string): EarlierE2eKey[] {
+  if (text == null) return [];
+  try {
+    const value = JSON.parse(text) as { email?: unknown; keys?: unknown };
+    if (normalizeEmailKey(String(value?.email ?? '')) !== address || !Array.isArray(value.keys)) return [];
+    return value.keys.filter(
+      (k: unknown): k is EarlierE2eKey =>
+        k !== null && typeof k === 'object' && typeof (k as EarlierE2eKey).publicKeyJwk === 'object',
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** The keys this device replaced for an address, oldest first; [] when none or unreadable. */
+export async function loadEarlierE2eKeys(addressIn: string | null | undefined): Promise<EarlierE2eKey[]> {
+  const address = normalizeEmailKey(addressIn);
+  if (!address) return [];
+  const owner = identityCache.get(address);
+  const cached = owner ? earlierKeysCache.get(owner) : undefined;
+  if (cached) return cached;
+  let keys: EarlierE2eKey[];
+  try {
+    keys = parseEarlierKeys(await secureGet(earlierKeysStoreKey(address)), address);
+  } catch {
+    return [];
+  }
+  if (owner && identityCache.get(address) === owner) earlierKeysCache.set(owner, keys);
+  return keys;
+}
+
+/**
+ * Keeps a key the device is about to replace, beside the earlier ones; a key kept
+ * already is not added twice. A failed write fails, so the caller replaces nothing.
+ */
+export async function keepEarlierE2eKey(addressIn: string, key: Omit<EarlierE2eKey, 'keptAt'>): Promise<void> {
+  const address = normalizeEmailKey(addressIn);
+  if (!address || !key.publicKeyJwk) throw new E2eError('Invalid E2E identity record');
+  const kept = await loadEarlierE2eKeys(address);
+  const same = kept.find((k) => samePublicKeyJwk(k.publicKeyJwk, key.publicKeyJwk));
+  // A private key is worth more than a backup of the same key.
+  if (same && (same.privateKeyJwk || !key.privateKeyJwk)) return;
+  const next = [...kept.filter((k) => k !== same), { ...key, keptAt: Date.now() }];
+  await secureSet(earlierKeysStoreKey(address), JSON.stringify({ email: address, keys: next }));
+  const owner = identityCache.get(address);
+  if (owner) earlierKeysCache.set(owner, next);
+}
+
+function samePublicKeyJwk(a: PublicKeyJwk, b: PublicKeyJwk): boolean {
+  return a.x === b.x && a.y === b.y;
+}
+
 /** The identity kept on this device for an address, or null; never fails. */
 export async function loadLocalE2eIdentity(address: string | null | undefined): Promise<E2eIdentity | null> {
   const email = normalizeEmailKey(address);
   try {
     const record = await storeGet(email);
     if (!record?.publicKeyJwk || !record.privateKeyJwk) return null;
-    return { email, publicKeyJwk: record.publicKeyJwk, privateKeyJwk: record.privateKeyJwk };
+    const identity: E2eIdentity = { email, publicKeyJwk: record.publicKeyJwk, privateKeyJwk: record.privateKeyJwk };
+    const earlier = (await loadEarlierE2eKeys(email))
+      .map((k) => k.privateKeyJwk)
+      .filter((k): k is PrivateKeyJwk => Boolean(k));
+    if (earlier.length > 0) identity.earlierPrivateKeys = earlier;
+    return identity;
   } catch {
     return null;
   }
@@ -158,6 +234,11 @@ export async function clearLocalE2eIdentity(address: string | null | undefined):
     } catch {
       // nothing left to do
     }
+  }
+  try {
+    await secureDelete(earlierKeysStoreKey(email));
+  } catch {
+    // nothing left to do
   }
   // A read that began while the entry was still stored must not keep what it read.
   noteChange(email);

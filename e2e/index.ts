@@ -34,7 +34,8 @@ export { fingerprintPublicKeyJwk, formatKeyFingerprint } from '@/e2e/fingerprint
 export { privateKeyMatchesPublicKey, samePublicKey } from '@/e2e/keys';
 export type { KeyFingerprint } from '@/e2e/fingerprint';
 export { parseRecipientEmails } from '@/e2e/recipients';
-export { clearLocalE2eIdentity, loadLocalE2eIdentity } from '@/e2e/identityStore';
+export { clearLocalE2eIdentity, loadEarlierE2eKeys, loadLocalE2eIdentity } from '@/e2e/identityStore';
+export type { EarlierE2eKey } from '@/e2e/identityStore';
 export {
   needsPasswordWrapUpgrade,
   unwrapPrivateKeyJwk,
@@ -44,12 +45,19 @@ export {
   PW_SOURCE_SEPARATE,
 } from '@/e2e/keyBackup';
 export type { PwSource, WrappedPrivateKey } from '@/e2e/keyBackup';
-export { ensureE2eIdentity, rewrapAndPublishPrivateKey } from '@/e2e/identitySetup';
+export {
+  ensureE2eIdentity,
+  republishLocalE2eIdentity,
+  restorePublishedE2eIdentity,
+  rewrapAndPublishPrivateKey,
+} from '@/e2e/identitySetup';
 export type {
   E2eKeyRecord,
   E2eServerKeyRecord,
   E2eUpload,
   EnsuredE2eIdentity,
   EnsureE2eIdentityArgs,
+  ReplacedPublishedKey,
+  ReplaceKeyArgs,
   RewrapArgs,
 } from '@/e2e/identitySetup';

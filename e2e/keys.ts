@@ -144,4 +144,6 @@ export type E2eIdentity = {
   email: string;
   publicKeyJwk: PublicKeyJwk;
   privateKeyJwk: PrivateKeyJwk;
+  /** Keys this device used for the address before, kept so that mail sealed for them still opens. */
+  earlierPrivateKeys?: PrivateKeyJwk[];
 };

@@ -30,6 +30,10 @@ export type { E2eKeyRecord };
 export { E2E_LOCKED_BODY };
 
 export const E2E_SEPARATE_PASSWORD_CODE = 'E2E_SEPARATE_PASSWORD';
+/** The account password just accepted at sign-in did not open the backup made with the account password. */
+export const E2E_EARLIER_PASSWORD_CODE = 'E2E_EARLIER_PASSWORD';
+export const E2E_EARLIER_PASSWORD_TEXT =
+  'Your encryption key backup is still locked with an earlier password of this account, for example the one before a reset. Enter that password to open your older encrypted mail.';
 
 export interface E2ePubkeysReply {
   /** Published keys by address; an address without a key is absent. */
@@ -93,12 +97,20 @@ export async function bootstrapE2eForAppSession(
     : null;
   const local = await loadLocalE2eIdentity(email);
   if (local || !serverRecord || !usesSeparateEncryptionPassword(serverRecord.wrappedPrivate)) {
-    return ensureE2eIdentity({
-      email,
-      password,
-      serverRecord,
-      upload: (record) => putE2eMeApp(token, record),
-    });
+    const restoring = !local && Boolean(serverRecord?.publicKeyJwk && serverRecord.wrappedPrivate);
+    try {
+      return await ensureE2eIdentity({
+        email,
+        password,
+        serverRecord,
+        upload: (record) => putE2eMeApp(token, record),
+      });
+    } catch (failure) {
+      // The cipher refused the service-checked password: the backup was wrapped with another one.
+      const cipherRefusal = !(failure instanceof E2eError) && !(failure instanceof ApiError);
+      if (restoring && cipherRefusal) throw new E2eError(E2E_EARLIER_PASSWORD_TEXT, E2E_EARLIER_PASSWORD_CODE);
+      throw failure;
+    }
   }
   throw new E2eError(
     'Enter your Encryption password in Settings to unlock encrypted mail on this device',

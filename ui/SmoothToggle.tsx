@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable } from 'react-native';
+import { ActivityIndicator, Animated, Pressable } from 'react-native';
 
 import {
   ACCENT,
@@ -17,6 +17,8 @@ export interface SmoothToggleProps {
   onValueChange?: (requested: boolean) => void;
   isLight?: boolean;
   accessibilityLabel?: string;
+  /** Work started by the switch is running: a spinner shows in the knob and presses are ignored. */
+  busy?: boolean;
 }
 
 const KNOB_MS = 190;
@@ -25,12 +27,20 @@ const KNOB_OFF_X = 2;
 const KNOB_ON_X = 22;
 const HIT_SLOP = 10;
 const PRESSED = { opacity: 0.85 } as const;
+const BUSY = { opacity: 0.7 } as const;
+const KNOB_CENTER = { alignItems: 'center', justifyContent: 'center' } as const;
 
 /**
  * An animated on/off switch. It only shows `value`: a press asks the owner for the
  * opposite through `onValueChange`, and the knob moves once the owner changes `value`.
  */
-export function SmoothToggle({ value, onValueChange, isLight = false, accessibilityLabel }: SmoothToggleProps) {
+export function SmoothToggle({
+  value,
+  onValueChange,
+  isLight = false,
+  accessibilityLabel,
+  busy = false,
+}: SmoothToggleProps) {
   const [knob] = useState(() => new Animated.Value(value ? 1 : 0));
   const [tint] = useState(() => new Animated.Value(value ? 1 : 0));
   const shownValue = useRef(value);
@@ -55,12 +65,13 @@ export function SmoothToggle({ value, onValueChange, isLight = false, accessibil
 
   return (
     <Pressable
-      onPress={() => onValueChange?.(!value)}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value }}
-      accessibilityLabel={accessibilityLabel}
+      onPress={busy ? undefined : () => onValueChange?.(!value)}
+      role="switch"
+      aria-checked={value}
+      aria-busy={busy}
+      aria-label={accessibilityLabel}
       hitSlop={HIT_SLOP}
-      style={({ pressed }) => [styles.smoothToggleHit, pressed && PRESSED]}
+      style={({ pressed }) => [styles.smoothToggleHit, busy ? BUSY : pressed && PRESSED]}
     >
       <Animated.View
         style={[
@@ -71,9 +82,12 @@ export function SmoothToggle({ value, onValueChange, isLight = false, accessibil
         <Animated.View
           style={[
             styles.smoothToggleKnob,
+            KNOB_CENTER,
             { backgroundColor: isLight ? SURFACE_LIGHT : BG_DARK, transform: [{ translateX: knobX }] },
           ]}
-        />
+        >
+          {busy ? <ActivityIndicator size="small" color={ACCENT} testID="switch-busy" /> : null}
+        </Animated.View>
       </Animated.View>
     </Pressable>
   );

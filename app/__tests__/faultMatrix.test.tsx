@@ -129,7 +129,7 @@ describe.each(FAULTS)('sending while the service answers %s', (fault: Fault) => 
       session: { signedIn: true, email: local.alex.email, token: local.alex.token },
       tokenByEmail: { [local.alex.email]: local.alex.token, [local.sam.email]: local.sam.token },
       showToast: (text) => toasts.push(String(text)),
-      timeoutMs: () => 300,
+      stallMs: 300,
     };
     const before = kept();
     const sentCount = () => local.service.state.accounts.get(local.alex.email)?.folders.sent.messages.size ?? 0;

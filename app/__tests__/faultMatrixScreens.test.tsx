@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 
-import { SEND_TIMEOUT_BASE_MS } from '@/app/send/sendEmail';
+import { SEND_STALL_MS } from '@/app/send/sendEmail';
 import { shownBody, typeBody } from '@/screens/mail/compose/__tests__/editorPage';
 import { RETRY_WAIT_MS } from '@/screens/mail/compose/useComposeSend';
 import { isKorvexE2eEnvelope, KORVEX_E2E_SUBJECT_MARKER } from '@/e2e';
@@ -69,8 +69,7 @@ const notice = () => {
 };
 
 /** Retry pauses and the send time-out pass in moments. */
-const quickWaits = (ms: number) =>
-  ms === RETRY_WAIT_MS || (ms >= SEND_TIMEOUT_BASE_MS && ms < SEND_TIMEOUT_BASE_MS + 60_000);
+const quickWaits = (ms: number) => ms === RETRY_WAIT_MS || ms === SEND_STALL_MS;
 
 async function writeMessage() {
   press('New message');
@@ -360,8 +359,8 @@ describe.each(KEY_FAULTS)('compose: an encrypted send while the key lookup answe
     const [title, body] = notice() ?? [];
     expect(title).toBe('Could not send');
     expect(body).toContain(`${KEY_LOOKUP_SHOWN[fault]}\n\n`);
-    // Temporary faults are tried twice; nothing goes out, sealed or plain.
-    expect(faults.hits).toHaveLength(fault === 500 || fault === 'reset' ? 2 : 1);
+    // Temporary faults (no answer included: nothing went out) are tried twice; nothing goes out, sealed or plain.
+    expect(faults.hits).toHaveLength(fault === 500 || fault === 'reset' || fault === 'no answer' ? 2 : 1);
     expect(samInbox()).toEqual([]);
     expect(local.service.state.accounts.get(sam.email)?.folders.inbox.messages.size).toBe(inboxBefore);
     press('OK');

@@ -1,24 +1,39 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import App from '@/app/App';
+import { storePut } from '@/e2e/identityStore';
+import { generateIdentity } from '@/e2e/keys';
 import { setHttpFunctionForTests } from '@/services/api/client';
 import { STORAGE_KEYS } from '@/services/constants';
 import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
 
 // Every test here runs on fake timers, which drive the 1.4 s delay and the 4 s poll.
 let verified = false;
+let keysPublished = true;
 
-beforeEach(() => {
+const json = (body: unknown) =>
+  new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
+
+beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2026, 5, 15, 10, 0, 0) });
   verified = false;
-  setHttpFunctionForTests(async (input) =>
-    String(input).endsWith('/auth/recovery-email')
-      ? new Response(JSON.stringify({ verified }), { status: 200, headers: { 'Content-Type': 'application/json' } })
-      : new Response('{}', { status: 404 }),
-  );
+  keysPublished = true;
+  // The key is on the phone and published, so no unlock prompt stands in front of the checklist.
+  const keys = generateIdentity();
+  await storePut({ email: 'ann@korvex.example', ...keys });
+  setHttpFunctionForTests(async (input) => {
+    const url = String(input);
+    if (url.endsWith('/auth/recovery-email')) return json({ verified });
+    if (url.endsWith('/mail/e2e/me'))
+      return json(keysPublished ? { configured: true, publicKeyJwk: keys.publicKeyJwk } : { configured: false });
+    return new Response('{}', { status: 404 });
+  });
   secureStoreFake.data.set(
     STORAGE_KEYS.accounts,
-    JSON.stringify({ activeEmail: 'ann@korvex.example', accounts: { 'ann@korvex.example': { email: 'ann@korvex.example', token: 't' } } }),
+    JSON.stringify({
+      activeEmail: 'ann@korvex.example',
+      accounts: { 'ann@korvex.example': { email: 'ann@korvex.example', token: 't' } },
+    }),
   );
 });
 
@@ -48,6 +63,19 @@ describe('Getting started opens by itself', () => {
     await advance(4000);
     expect(screen.getByLabelText('Add a recovery email, completed')).toBeTruthy();
     expect(screen.getByText('Three quick steps (1/3). Skip anytime and finish later in Settings.')).toBeTruthy();
+    screen.unmount();
+  });
+
+  test('it waits while the unlock prompt is open', async () => {
+    keysPublished = false;
+    render(<App />);
+    await advance(0);
+    expect(screen.getByText('Unlock encrypted mail')).toBeTruthy();
+    await advance(5000);
+    expect(checklistShown()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
+    await advance(0);
+    expect(checklistShown()).toBe(true);
     screen.unmount();
   });
 

@@ -6,10 +6,12 @@ import * as toastLayer from '@/app/overlays/ToastLayer';
 import { ROUTE_SCREENS } from '@/app/navigation/routeScreens';
 import type { ScreenProps } from '@/app/navigation/screenProps';
 import { navigationRef } from '@/app/navigation/stack';
-import { loadLocalE2eIdentity } from '@/e2e';
+import { loadLocalE2eIdentity, unwrapPrivateKeyJwk, wrapPrivateKeyJwk, type WrappedPrivateKey } from '@/e2e';
+import { generateIdentity } from '@/e2e/keys';
 import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
-import { requestLogin } from '@/services/api/endpoints';
+import { requestForgotPassword, requestLogin, requestResetPassword } from '@/services/api/endpoints';
 import { STORAGE_KEYS } from '@/services/constants';
+import { E2E_EARLIER_PASSWORD_TEXT, putE2eMeApp } from '@/services/e2eApp';
 import {
   freshPhone,
   latestCode,
@@ -19,7 +21,9 @@ import {
   signInThroughScreen,
   wrongCode,
 } from '@/test/appFlow';
-import { secureStoreFake } from '@/test/fakes/memoryStores';
+import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // Key set-up derives with Argon2id; the fast stand-in keeps the flows within seconds.
 jest.mock('@noble/hashes/argon2.js', () => jest.requireActual('@/test/interop/fastArgon2'));
@@ -139,4 +143,48 @@ test('signed in: the reset signs out of every account, and the key still opens o
   await waitFor(async () => expect(await loadLocalE2eIdentity(sam.email)).not.toBeNull());
   const token = JSON.parse(storedAccounts() ?? '{}').accounts[sam.email].token as string;
   expect(await readEncryptedMail(token, sam.email)).toBe(SECRET_TEXT);
+}, 30000);
+
+test('a reset on a phone without the key: the next sign-in asks for the earlier password in words, then moves the backup', async () => {
+  const { sam } = local;
+  // An earlier phone published Sam's key with the old password; this phone never held it.
+  const keys = generateIdentity();
+  const wrappedPrivate = await wrapPrivateKeyJwk(keys.privateKeyJwk, DEMO_PASSWORD, { pwSource: 'account' });
+  await putE2eMeApp(sam.token, { publicKeyJwk: keys.publicKeyJwk, wrappedPrivate });
+  await sendEncryptedMail(local, sam.email, SECRET_TEXT);
+  await requestForgotPassword(sam.email);
+  expect(
+    (await requestResetPassword(sam.email, latestCode(local.service, 'sam.recovery@example.net'), NEW_PASSWORD)).ok,
+  ).toBe(true);
+  keyValueFake.data.set(STORAGE_KEYS.onboarding, JSON.stringify({ dismissed: false, selfTestSent: false }));
+
+  render(<App />);
+  await signInThroughScreen(sam.email, NEW_PASSWORD);
+  const prompt = within(await screen.findByTestId('e2e-unlock-dialog'));
+  expect(prompt.getByText(new RegExp(escapeRegExp(E2E_EARLIER_PASSWORD_TEXT)))).toBeTruthy();
+  expect(toastTexts().some((text) => /invalid tag/.test(String(text)))).toBe(false);
+  expect(screen.queryByTestId('getting-started')).toBeNull();
+
+  // The earlier password opens the backup.
+  fireEvent.changeText(prompt.getByPlaceholderText('Earlier password for sam'), DEMO_PASSWORD);
+  fireEvent.press(prompt.getByRole('button', { name: 'Unlock' }));
+  const offer = within(await screen.findByTestId('move-backup-offer-dialog', {}, { timeout: 5000 }));
+  expect((await loadLocalE2eIdentity(sam.email))?.publicKeyJwk).toEqual(keys.publicKeyJwk);
+  const login = await requestLogin(sam.email, NEW_PASSWORD);
+  expect(await readEncryptedMail(String(login.data.token), sam.email)).toBe(SECRET_TEXT);
+
+  // Moving it: the keys section's "Use account password again", asking for the earlier and the current one.
+  fireEvent.press(offer.getByRole('button', { name: 'Use account password again' }));
+  const dialog = within(await screen.findByTestId('encryption-password-dialog', {}, { timeout: 5000 }));
+  fireEvent.changeText(dialog.getByPlaceholderText('Earlier password'), DEMO_PASSWORD);
+  fireEvent.changeText(dialog.getByPlaceholderText('Korvex account password'), NEW_PASSWORD);
+  fireEvent.changeText(dialog.getByPlaceholderText('Confirm'), NEW_PASSWORD);
+  fireEvent.press(dialog.getByRole('button', { name: 'Save Encryption password' }));
+  await waitFor(() => expect(toastTexts()).toContain('Backup now locked with your account password'), {
+    timeout: 5000,
+  });
+  const moved = local.service.state.accounts.get(sam.email)?.e2e?.wrappedPrivate as unknown as WrappedPrivateKey;
+  await expect(unwrapPrivateKeyJwk(moved, NEW_PASSWORD)).resolves.toEqual(keys.privateKeyJwk);
+  // Getting started, put off while the user follows the offer, never stood over the dialog.
+  expect(screen.queryByTestId('getting-started')).toBeNull();
 }, 30000);

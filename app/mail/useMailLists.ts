@@ -27,7 +27,6 @@ import {
 import { sortByNewest, type EmailRow, type MessageId } from '@/services/mail/records';
 import { useLatest } from '@/ui/useLatest';
 
-
 /** Background jobs that enrich freshly loaded lists; each is started without waiting. */
 export interface MailListBackgroundJobs {
   prefetchBodiesByAccount?: (rows: EmailRow[], count: number) => unknown;
@@ -125,7 +124,8 @@ export function useMailLists(options: MailListsOptions) {
       jobs?.resolveE2eSubjects?.(inbox, E2E_SUBJECT_RESOLVE_BATCH);
 
       const sentPass = await fetchAccountsInPairs(list, (a) => fetchMailboxList(a.token, 'sent', a.email, { force }));
-      if (generation !== cacheGeneration()) return { rows: inbox, accounts: list.length, succeeded: inboxPass.succeeded };
+      if (generation !== cacheGeneration())
+        return { rows: inbox, accounts: list.length, succeeded: inboxPass.succeeded };
       const sent = setSentEmails((current) => mergeAccountsPass(current, sentPass));
       jobs?.resolveE2eSubjects?.(sent, E2E_SUBJECT_RESOLVE_BATCH);
       return { rows: inbox, accounts: list.length, succeeded: inboxPass.succeeded };
@@ -212,17 +212,18 @@ export function useMailLists(options: MailListsOptions) {
         await loadInboxesAndSent(undefined, false);
       } else if (mailbox !== 'drafts') {
         const entry = getSessionListCache(sessionListCacheKey(session.email, mailbox));
+        const jobs = latestRef.current.backgroundJobs?.current;
         if (entry && isSessionListFresh(entry)) {
-          listSetter(mailbox)(withResolvedSubjects(entry.items, resolvedE2eSubjects.current));
+          const rows = withResolvedSubjects(entry.items, resolvedE2eSubjects.current);
+          listSetter(mailbox)(rows);
+          // A message moved here has a new id: its subject, known under the old one, is opened again.
+          jobs?.resolveE2eSubjects?.(rows, E2E_SUBJECT_RESOLVE_BATCH);
         } else {
           try {
             const rows = sortByNewest(await fetchMailboxList(session.token, mailbox, session.email));
             listSetter(mailbox)(rows);
-            latestRef.current.backgroundJobs?.current.prefetchBodies?.(
-              session.token,
-              rows,
-              prefetchBodyCount(latestRef.current.saveMailOnDevice),
-            );
+            jobs?.prefetchBodies?.(session.token, rows, prefetchBodyCount(latestRef.current.saveMailOnDevice));
+            jobs?.resolveE2eSubjects?.(rows, E2E_SUBJECT_RESOLVE_BATCH);
           } catch (error) {
             if (mailbox === 'spam' && !isStaleCacheGeneration(error)) setSpamEmailsRaw([]);
           }

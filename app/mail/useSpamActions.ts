@@ -26,6 +26,7 @@ import { isServerMessageId, sortByNewest, type EmailRow, type MessageId } from '
 import { isMailtoLink, openMailtoLink } from '@/services/mailtoLink';
 import { asText } from '@/services/text';
 import { useLatest } from '@/ui/useLatest';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 export const UNSUBSCRIBE_LINK_REFUSED_TEXT = 'This unsubscribe link is not a mail link, so it was not opened';
 
@@ -128,13 +129,12 @@ function moveGroupAddresses(o: SpamActionsOptions, groups: readonly SenderGroup[
  * Reporting, trusting, blocking and unsubscribing: the sender lists and the
  * rows change at once, the server is told afterwards with each account's token.
  */
-export function useSpamActions(options: SpamActionsOptions) {
+function useSpamCommands(options: SpamActionsOptions) {
   const [blockConfirmVisible, setBlockConfirmVisible] = useState(false);
   const [blockSenderAddress, setBlockSenderAddress] = useState('');
   const [unsubscribeConfirmVisible, setUnsubscribeConfirmVisible] = useState(false);
   const [unsubscribeMessageId, setUnsubscribeMessageId] = useState('');
   const [unsubscribeSender, setUnsubscribeSender] = useState('');
-  const [unsubscribeBusy, setUnsubscribeBusy] = useState(false);
   const latest = useLatest(options);
   // Per account, the number of the newest block or unblock request: an older answer is not applied.
   const blockedListRequests = useRef(new Map<string, number>());
@@ -320,6 +320,14 @@ export function useSpamActions(options: SpamActionsOptions) {
           return;
         }
       }
+      // The five-minute caches still hold the lists from before the moves: read both again,
+      // or the next visit to the Inbox would drop the rows just moved there.
+      const after = latest.current;
+      const [, spam] = await Promise.allSettled([
+        after.mailLists.loadAllInboxes(undefined, { force: true }),
+        after.mailLists.fetchMailboxList(after.session.token, 'spam', after.session.email, { force: true }),
+      ]);
+      if (spam.status === 'fulfilled') latest.current.mailLists.setSpamEmailsRaw(sortByNewest(spam.value));
     },
     [clearSelection, latest, sendGroups],
   );
@@ -548,7 +556,6 @@ export function useSpamActions(options: SpamActionsOptions) {
       closeUnsubscribeConfirm();
       return;
     }
-    setUnsubscribeBusy(true);
     try {
       const reply = await requestUnsubscribe(token, id);
       const mailto = asText(reply.data.mailto).trim();
@@ -568,7 +575,6 @@ export function useSpamActions(options: SpamActionsOptions) {
     } catch {
       latest.current.showToast('Network error');
     } finally {
-      setUnsubscribeBusy(false);
       closeUnsubscribeConfirm();
     }
   }, [clearSelection, closeUnsubscribeConfirm, latest, unsubscribeMessageId]);
@@ -589,6 +595,28 @@ export function useSpamActions(options: SpamActionsOptions) {
     closeUnsubscribeConfirm,
     unsubscribeConfirmVisible,
     unsubscribeSender,
+  };
+}
+
+/**
+ * The spam commands, one press one action: a second report, trust or unsubscribe
+ * while one runs, or a second "Block" before the dialog has closed, does nothing.
+ * A second report would send the same senders again and move messages that have
+ * already left the Inbox.
+ */
+export function useSpamActions(options: SpamActionsOptions) {
+  const commands = useSpamCommands(options);
+  const [, onReportSpamSelected] = useSingleFlight(commands.onReportSpamSelected);
+  const [, onTrustSendersSelectedSpam] = useSingleFlight(commands.onTrustSendersSelectedSpam);
+  const [, runBlock] = useSingleFlight(commands.confirmBlockSender);
+  const confirmBlockSender = useCallback((): void => void runBlock(), [runBlock]);
+  const [unsubscribeBusy, confirmUnsubscribe] = useSingleFlight(commands.confirmUnsubscribe);
+  return {
+    ...commands,
+    onReportSpamSelected,
+    onTrustSendersSelectedSpam,
+    confirmBlockSender,
+    confirmUnsubscribe,
     unsubscribeBusy,
   };
 }

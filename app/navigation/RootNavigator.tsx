@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
+import { useBrowserHistory } from '@/app/navigation/browserHistory';
 import { buildNavTheme, SCREEN_BG_DARK, SCREEN_BG_LIGHT } from '@/app/navigation/navTheme';
 import { ROUTE_SCREENS, type RouteScreens } from '@/app/navigation/routeScreens';
 import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RootStackParamList, type RouteName } from '@/app/navigation/routes';
@@ -31,6 +32,7 @@ export function RootNavigator({ signedIn, isLight, routeState, screens = ROUTE_S
     [isLight],
   );
   const routes: readonly RouteName[] = signedIn ? SIGNED_IN_ROUTES : SIGNED_OUT_ROUTES;
+  useBrowserHistory(navigationRef);
 
   return (
     <NavigationContainer ref={navigationRef} theme={theme}>

@@ -21,7 +21,8 @@ export type RootStackParamList = {
     | undefined;
   Navigation: undefined;
   Accounts: undefined;
-  AccountDetail: { accountEmail?: string };
+  /** `earlierPasswordBackup`: offer to lock a backup that opened with an earlier password with the current one. */
+  AccountDetail: { accountEmail?: string; earlierPasswordBackup?: boolean };
   AddAccount: undefined;
   SignUp: undefined;
   Settings: undefined;

@@ -21,6 +21,8 @@ export interface GettingStartedDeps {
   ready: boolean;
   notificationsEnabled: boolean;
   updateDialogOpen: boolean;
+  /** Another dialog asks first (the unlock prompt): the automatic opening waits until it is gone. */
+  holdAutoOpen?: boolean;
   showToast: ShowToast;
 }
 
@@ -29,8 +31,21 @@ export interface GettingStartedDeps {
  * it was skipped or finished, re-reads the recovery status while open, and
  * performs the checklist's actions.
  */
-export function useGettingStarted({ session, ready, notificationsEnabled, updateDialogOpen, showToast }: GettingStartedDeps) {
+export function useGettingStarted({
+  session,
+  ready,
+  notificationsEnabled,
+  updateDialogOpen,
+  holdAutoOpen = false,
+  showToast,
+}: GettingStartedDeps) {
   const [gettingStartedOpen, setGettingStartedOpen] = useState(false);
+  // The automatic opening fell due and waits for `holdAutoOpen` to end.
+  const [autoOpenDue, setAutoOpenDue] = useState(false);
+  if (autoOpenDue && !holdAutoOpen) {
+    setAutoOpenDue(false);
+    setGettingStartedOpen(true);
+  }
   const [selfTestSent, setSelfTestSent] = useState(false);
   const [recoveryVerified, setRecoveryVerified] = useState(false);
   const gettingStartedAutoShown = useRef(false);
@@ -48,7 +63,10 @@ export function useGettingStarted({ session, ready, notificationsEnabled, update
   const [hadSession, setHadSession] = useState(hasSession);
   if (hadSession !== hasSession) {
     setHadSession(hasSession);
-    if (!hasSession) setGettingStartedOpen(false);
+    if (!hasSession) {
+      setGettingStartedOpen(false);
+      setAutoOpenDue(false);
+    }
   }
 
   const refreshRecoveryVerified = useCallback(async (): Promise<boolean> => {
@@ -82,7 +100,7 @@ export function useGettingStarted({ session, ready, notificationsEnabled, update
       gettingStartedAutoShown.current = true;
       timer = setTimeout(() => {
         timer = null;
-        setGettingStartedOpen(true);
+        setAutoOpenDue(true);
       }, GETTING_STARTED_DELAY_MS);
     })();
     return () => {
@@ -112,6 +130,12 @@ export function useGettingStarted({ session, ready, notificationsEnabled, update
     },
     [showToast],
   );
+
+  /** Closes the checklist for this signed-in period without recording a dismissal. */
+  const putOffGettingStarted = useCallback(() => {
+    setAutoOpenDue(false);
+    setGettingStartedOpen(false);
+  }, []);
 
   const email = session.email;
   const onOpenNotifications = useCallback(() => {
@@ -143,6 +167,7 @@ export function useGettingStarted({ session, ready, notificationsEnabled, update
     refreshRecoveryVerified,
     onOpenGettingStarted,
     dismissGettingStarted,
+    putOffGettingStarted,
     onOpenNotifications,
     onOpenRecovery,
     onComposeSelfTest,

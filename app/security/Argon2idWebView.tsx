@@ -3,7 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { ARGON2_PAGE_URL, argon2BootstrapScript, argon2RequestScript, buildArgon2PageHtml } from '@/app/security/argon2Page';
+import {
+  ARGON2_PAGE_URL,
+  argon2BootstrapScript,
+  argon2RequestScript,
+  buildArgon2PageHtml,
+} from '@/app/security/argon2Page';
 import { setArgon2idProvider, type Argon2idProvider } from '@/e2e/argon2id';
 import { b64decode, b64encode } from '@/e2e/encoding';
 
@@ -12,7 +17,11 @@ const ANY_ORIGIN = ['*'];
 // A derivation that does not answer in this time falls back to the pure-JS one.
 const ANSWER_TIMEOUT_MS = 30_000;
 
-type Pending = { resolve: (key: Uint8Array) => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> };
+type Pending = {
+  resolve: (key: Uint8Array) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+};
 
 // The view shows the derivation page only; every other load is refused.
 function onlyThePage(request: ShouldStartLoadRequest): boolean {
@@ -90,7 +99,12 @@ export function Argon2idWebView() {
   };
 
   return (
-    <View style={styles.hidden} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View
+      style={styles.hidden}
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <WebView
         ref={webView}
         source={SOURCE}

@@ -1,4 +1,5 @@
 import {
+  E2eError,
   ensureE2eIdentity,
   loadLocalE2eIdentity,
   needsPasswordWrapUpgrade,
@@ -8,8 +9,7 @@ import {
   type WrappedPrivateKey,
 } from '@/e2e';
 import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
-import { ApiError, replyErrorText } from '@/services/api/client';
-import { requestVerifyPassword } from '@/services/api/endpoints';
+import { isSessionExpiry, verifyAccountPassword } from '@/services/accountPassword';
 import type { E2eMeReply } from '@/services/api/fetchers';
 import { fetchE2eMeApp, putE2eMeApp } from '@/services/e2eApp';
 
@@ -21,6 +21,8 @@ export interface UnlockTarget {
 export interface UnlockOutcome {
   unlocked: string[];
   failed: string[];
+  /** The failed accounts whose session had expired. */
+  expired: string[];
   /** Whether the active account's backup needs the separate Encryption password; null when it failed. */
   activeSeparatePassword: boolean | null;
 }
@@ -62,11 +64,6 @@ async function writesUncheckedAccountBackup(email: string, server: E2eServerKeyR
   return needsPasswordWrapUpgrade(wrapped) && (await loadLocalE2eIdentity(email)) !== null;
 }
 
-async function verifyAccountPassword(token: string, password: string): Promise<void> {
-  const reply = await requestVerifyPassword(token, password);
-  if (!reply.ok) throw new ApiError(replyErrorText(reply.data) || `HTTP ${reply.status}`, { status: reply.status });
-}
-
 /** Restores, keeps or publishes one account's keys with the password. */
 async function unlockOne(target: UnlockTarget, password: string): Promise<E2eMeReply> {
   const reply = await fetchE2eMeApp(target.token);
@@ -75,12 +72,14 @@ async function unlockOne(target: UnlockTarget, password: string): Promise<E2eMeR
   if (await writesUncheckedAccountBackup(target.email, server)) {
     await verifyAccountPassword(target.token, password);
   }
-  await ensureE2eIdentity({
+  const ensured = await ensureE2eIdentity({
     email: target.email,
     password,
     serverRecord: server,
     upload: (record) => putE2eMeApp(target.token, record),
   });
+  // The service holds another key, left alone: this account is not unlocked.
+  if (!ensured.published) throw new E2eError('The key published on Korvex differs from this phone’s key');
   return reply;
 }
 
@@ -92,7 +91,7 @@ export async function unlockAccountsWithPassword(
   onProgress: (status: string) => void,
 ): Promise<UnlockOutcome> {
   const active = normalizeAccountEmail(activeEmail);
-  const outcome: UnlockOutcome = { unlocked: [], failed: [], activeSeparatePassword: null };
+  const outcome: UnlockOutcome = { unlocked: [], failed: [], expired: [], activeSeparatePassword: null };
   for (const target of targets) {
     const address = normalizeAccountEmail(target.email);
     onProgress(unlockStatusText(address));
@@ -104,17 +103,21 @@ export async function unlockAccountsWithPassword(
           reply.wrappedPrivate as WrappedPrivateKey | undefined,
         );
       }
-    } catch {
+    } catch (failure) {
       outcome.failed.push(address);
+      if (isSessionExpiry(failure)) outcome.expired.push(address);
     }
   }
   return outcome;
 }
 
+const expiredText = (addresses: readonly string[]) => `Session expired for ${addresses.join(', ')} — sign in again`;
+
 /** The toasts that report an outcome, in order; a later one replaces the earlier at once. */
 export function unlockOutcomeToasts(outcome: UnlockOutcome, activeEmail: string): { text: string; ms?: number }[] {
   const active = normalizeAccountEmail(activeEmail);
-  const { unlocked, failed } = outcome;
+  const { unlocked, failed, expired } = outcome;
+  const wrong = failed.filter((address) => !expired.includes(address));
   if (unlocked.length > 0 && failed.length === 0) {
     return [
       {
@@ -126,11 +129,18 @@ export function unlockOutcomeToasts(outcome: UnlockOutcome, activeEmail: string)
     ];
   }
   if (unlocked.length > 0) {
+    const reasons = [
+      wrong.length > 0 ? `Wrong password for ${wrong.join(', ')}?` : '',
+      expired.length > 0 ? `${expiredText(expired)}.` : '',
+    ].filter(Boolean);
     const toasts: { text: string; ms?: number }[] = [
-      { text: `Unlocked ${unlocked.join(', ')}. Wrong password for ${failed.join(', ')}?`, ms: 5500 },
+      { text: `Unlocked ${unlocked.join(', ')}. ${reasons.join(' ')}`, ms: 5500 },
     ];
-    if (!unlocked.includes(active)) toasts.push({ text: `Still need the password for ${active}` });
+    if (!unlocked.includes(active)) {
+      toasts.push({ text: expired.includes(active) ? expiredText([active]) : `Still need the password for ${active}` });
+    }
     return toasts;
   }
+  if (expired.includes(active)) return [{ text: expiredText([active]) }];
   return [{ text: `Wrong password for ${active}, or keys could not be unlocked` }];
 }

@@ -13,8 +13,8 @@ export const AUTO_PROMPT_DELAY_MS = 250;
 export const AUTO_PROMPT_SPACING_MS = 1200;
 /**
  * The device's own PIN or pattern screen sends the app to the background and
- * back; state changes while one of our prompts is open, and this long after it
- * closes, are that screen's and do not lock the app.
+ * back. A prompt that succeeded while the app was away absorbs the app's return
+ * to the foreground, for at most this long after the prompt closed.
  */
 export const PROMPT_SETTLE_MS = 1000;
 
@@ -59,23 +59,37 @@ export function useAppLock({ appLockEnabled, settingsLoading, setSettings, showT
   const lastLockPromptAt = useRef(0);
   const [lockJustEnabled, setLockJustEnabled] = useState(false);
   const lastAppState = useRef(initialAppState());
-  // Open device prompts and when the last one closed.
+  // Open device prompts, and whether the app left the foreground while one was open.
   const openPrompts = useRef(0);
-  const promptClosedAt = useRef(Number.NEGATIVE_INFINITY);
+  const awayDuringPrompt = useRef(false);
+  // Until then, the app's return to the foreground is that of a prompt which succeeded while away.
+  const settleUntil = useRef(0);
   // An automatic prompt that fell due while the app was away waits for its return.
   const promptOnReturn = useRef(false);
   const latest = useLatest({ appLockEnabled, lockVisible, showToast });
   const mounted = useMountedRef();
 
-  const askDevice = useCallback(async (reason: string): Promise<boolean> => {
-    openPrompts.current += 1;
-    try {
-      return await promptDeviceAuth(reason);
-    } finally {
-      openPrompts.current -= 1;
-      promptClosedAt.current = Date.now();
-    }
-  }, []);
+  const askDevice = useCallback(
+    async (reason: string): Promise<boolean> => {
+      if (openPrompts.current === 0) awayDuringPrompt.current = false;
+      openPrompts.current += 1;
+      let ok = false;
+      try {
+        ok = await promptDeviceAuth(reason);
+        return ok;
+      } finally {
+        openPrompts.current -= 1;
+        if (openPrompts.current === 0) {
+          const wentAway = awayDuringPrompt.current;
+          awayDuringPrompt.current = false;
+          settleUntil.current = ok && lastAppState.current !== 'active' ? Date.now() + PROMPT_SETTLE_MS : 0;
+          // Left while a prompt was open and the prompt did not succeed: what was shown stays covered.
+          if (wentAway && !ok && latest.current.appLockEnabled && mounted.current) setLockVisible(true);
+        }
+      }
+    },
+    [latest, mounted],
+  );
 
   const requireSensitiveAuth = useCallback<RequireSensitiveAuth>(
     async (reason) => {
@@ -185,8 +199,16 @@ export function useAppLock({ appLockEnabled, settingsLoading, setSettings, showT
         promptOnReturn.current = false;
         if (visible) void unlockApp();
       }
-      const promptSettling = openPrompts.current > 0 || Date.now() - promptClosedAt.current < PROMPT_SETTLE_MS;
-      if (promptSettling) return;
+      // A device prompt's own screen takes the app away and back: decided when the prompt closes.
+      if (openPrompts.current > 0) {
+        if (isAway(next)) awayDuringPrompt.current = true;
+        return;
+      }
+      if (settleUntil.current > 0) {
+        const settling = Date.now() < settleUntil.current;
+        if (!settling || next === 'active') settleUntil.current = 0;
+        if (settling) return;
+      }
       if ((previous === 'active' && isAway(next)) || (isAway(previous) && next === 'active')) {
         setLockVisible(true);
       }

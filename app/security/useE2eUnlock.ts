@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ShowToast } from '@/app/overlays/useToast';
 import { unlockAccountsWithPassword, unlockOutcomeToasts, unlockTargets } from '@/app/security/e2eUnlock';
 import type { Session } from '@/app/session';
 import { useLatest } from '@/ui/useLatest';
+import { useLatestRequest } from '@/ui/useLatestRequest';
 import { useMountedRef } from '@/app/useMountedRef';
 import { loadLocalE2eIdentity, usesSeparateEncryptionPassword, type WrappedPrivateKey } from '@/e2e';
 import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
@@ -31,11 +32,25 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
   const [e2eUnlockBusy, setE2eUnlockBusy] = useState(false);
   const [e2eUnlockStatus, setE2eUnlockStatus] = useState('');
   const [e2eUnlockEpoch, setE2eUnlockEpoch] = useState(0);
+  // The account whose backup the sign-in's password did not open, and the one offered to move its backup.
+  const [earlierPasswordFor, setEarlierPasswordFor] = useState('');
+  const [moveBackupOfferFor, setMoveBackupOfferFor] = useState('');
   const busy = useRef(false);
-  const checkRun = useRef(0);
+  // A status check or an unlock applies its answer only to the session that started it.
+  const statusCheck = useLatestRequest();
+  const unlockRun = useLatestRequest();
   const mounted = useMountedRef();
-  const latest = useLatest({ session, composeAccounts, showToast, e2eUnlockPassword, e2eSeparatePassword });
   const { signedIn, email, token } = session;
+  const activeAddress = normalizeAccountEmail(email);
+  const e2eEarlierPassword = earlierPasswordFor !== '' && earlierPasswordFor === activeAddress;
+  const latest = useLatest({
+    session,
+    composeAccounts,
+    showToast,
+    e2eUnlockPassword,
+    e2eSeparatePassword,
+    e2eEarlierPassword,
+  });
 
   // The password is kept only while the prompt is open.
   const closePrompt = useCallback(() => {
@@ -52,12 +67,22 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
     setE2eUnlockPromptVisible(false);
     setE2eSeparatePassword(false);
     setE2eUnlockPassword('');
+    setMoveBackupOfferFor('');
   }
 
+  const noteE2eEarlierPassword = useCallback((address: string, earlier: boolean) => {
+    const account = normalizeAccountEmail(address);
+    setEarlierPasswordFor((current) => (earlier ? account : current === account ? '' : current));
+  }, []);
+
+  const { cancel: cancelUnlockResult } = unlockRun;
+  useLayoutEffect(() => cancelUnlockResult(), [sessionKey, cancelUnlockResult]);
+
+  const { begin: beginStatusCheck } = statusCheck;
   useEffect(() => {
-    const run = ++checkRun.current;
+    const check = beginStatusCheck();
     if (!signedIn || !email || !token) return;
-    const current = () => run === checkRun.current && mounted.current;
+    const current = () => check.isLatest();
     (async () => {
       try {
         const [identity, reply] = await Promise.all([
@@ -69,6 +94,7 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
         setE2eSeparatePassword(usesSeparateEncryptionPassword(reply?.wrappedPrivate as WrappedPrivateKey | undefined));
         if (identity?.privateKeyJwk) {
           setE2eKeysPresent(true);
+          setEarlierPasswordFor((current) => (current === normalizeAccountEmail(email) ? '' : current));
           if (!published) setE2eUnlockPromptVisible(true);
         } else {
           setE2eUnlockPromptVisible(true);
@@ -77,38 +103,55 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
         if (current()) setE2eUnlockPromptVisible(true);
       }
     })();
-  }, [signedIn, email, token, mounted]);
+  }, [signedIn, email, token, beginStatusCheck]);
 
   const submitE2eUnlock = useCallback(async () => {
     if (busy.current) return;
     const { session: s, composeAccounts: accounts, showToast: toast, e2eUnlockPassword: password } = latest.current;
+    const { e2eSeparatePassword: separate, e2eEarlierPassword: earlier } = latest.current;
     if (password === '') {
-      toast(latest.current.e2eSeparatePassword ? 'Enter your Encryption password' : 'Enter your Korvex password');
+      toast(
+        separate
+          ? 'Enter your Encryption password'
+          : earlier
+            ? 'Enter the earlier password of this account'
+            : 'Enter your Korvex password',
+      );
       return;
     }
     if (!s.token || !s.email) return;
     busy.current = true;
     setE2eUnlockBusy(true);
     const active = normalizeAccountEmail(s.email);
+    const run = unlockRun.begin();
     try {
+      // An earlier password of this account is no password of the others.
+      const targets = unlockTargets(accounts, s).filter((t) => !earlier || t.email === active);
       const outcome = await unlockAccountsWithPassword(
-        unlockTargets(accounts, s),
+        targets,
         active,
         password,
-        (status) => mounted.current && setE2eUnlockStatus(status),
+        (status) => run.isLatest() && setE2eUnlockStatus(status),
       );
-      clearE2eLockedMessageCache();
+      clearE2eLockedMessageCache({ keepLocked: true });
       if (!mounted.current) return;
+      // Keys may have reached the phone whichever session is shown now.
       setE2eUnlockEpoch((n) => n + 1);
+      // The session changed meanwhile: its prompt, flags and field are not this unlock's.
+      if (!run.isLatest()) return;
       if (outcome.activeSeparatePassword !== null) setE2eSeparatePassword(outcome.activeSeparatePassword);
       if (outcome.unlocked.includes(active)) {
         setE2eKeysPresent(true);
         closePrompt();
+        if (earlier) {
+          setEarlierPasswordFor('');
+          setMoveBackupOfferFor(active);
+        }
       }
       for (const { text, ms } of unlockOutcomeToasts(outcome, active)) toast(text, ms);
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';
-      toast(message || 'Could not unlock encrypted mail');
+      if (run.isLatest()) toast(message || 'Could not unlock encrypted mail');
     } finally {
       busy.current = false;
       if (mounted.current) {
@@ -116,11 +159,11 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
         setE2eUnlockStatus('');
       }
     }
-  }, [closePrompt, latest, mounted]);
+  }, [closePrompt, latest, mounted, unlockRun]);
 
   const onE2eUnlocked = useCallback<OnE2eUnlocked>(
     (accountEmail) => {
-      clearE2eLockedMessageCache();
+      clearE2eLockedMessageCache({ keepLocked: true });
       setE2eUnlockEpoch((n) => n + 1);
       const active = normalizeAccountEmail(latest.current.session.email);
       const shown = accountEmail === undefined ? active : normalizeAccountEmail(accountEmail);
@@ -136,6 +179,8 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
     if (!busy.current) closePrompt();
   }, [closePrompt]);
 
+  const dismissMoveBackupOffer = useCallback(() => setMoveBackupOfferFor(''), []);
+
   return {
     e2eKeysPresent,
     e2eUnlockPromptVisible: signedIn && e2eUnlockPromptVisible,
@@ -148,5 +193,11 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
     submitE2eUnlock,
     onE2eUnlocked,
     dismissE2eUnlockPrompt,
+    /** The prompt asks for the earlier password that still locks the active account's backup. */
+    e2eEarlierPassword,
+    noteE2eEarlierPassword,
+    /** The account offered to lock its backup with the current password, or "". */
+    e2eMoveBackupOffer: signedIn && moveBackupOfferFor === activeAddress ? moveBackupOfferFor : '',
+    dismissMoveBackupOffer,
   };
 }

@@ -22,9 +22,11 @@ import { asText, headerWithoutLineBreaks } from '@/services/text';
 export type { PreparedAttachment };
 
 export const MAX_ATTACHMENTS_COUNT = 6;
-/** The shortest wait for a send's answer; larger uploads get one more second per 50 KB. */
-export const SEND_TIMEOUT_BASE_MS = 60000;
-const SEND_TIMEOUT_BYTES_PER_SECOND = 51200;
+/**
+ * How long a send may make no progress: no byte of the upload moved, or no answer
+ * since its last byte. An upload that keeps moving is never cut.
+ */
+export const SEND_STALL_MS = 60000;
 const FAILURE_TOAST_MS = 5500;
 const KEY_LOOKUP_TIMED_OUT = 'The encryption keys could not be looked up in time. Nothing was sent.';
 const COMPOSE_SUCCESS_TOAST_MS = 2000;
@@ -73,13 +75,26 @@ export interface SendDeps {
   showToast: ShowToast;
   /** After the service took the message: the sending account, its token and the To text. */
   onSent?: (account: string, token: string, to: string) => void;
-  /** The wait for the service's answer to an upload of so many bytes; `sendTimeoutMs` unless given. */
-  timeoutMs?: (bytes: number) => number;
+  /** How long the key look-up and the upload may make no progress; `SEND_STALL_MS` unless given. */
+  stallMs?: number;
 }
 
-/** How long to wait for the service's answer to a send of `bytes` bytes. */
-export function sendTimeoutMs(bytes: number): number {
-  return SEND_TIMEOUT_BASE_MS + Math.ceil(Math.max(0, bytes) / SEND_TIMEOUT_BYTES_PER_SECOND) * 1000;
+/**
+ * A watch that aborts `controller` once `ms` pass without `moved` being called with
+ * more bytes than before. `stop` ends it.
+ */
+function stallWatch(controller: AbortController, ms: number) {
+  let timer = setTimeout(() => controller.abort(), ms);
+  let lastBytes = -1;
+  return {
+    moved(bytes: number) {
+      if (bytes <= lastBytes) return;
+      lastBytes = bytes;
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), ms);
+    },
+    stop: () => clearTimeout(timer),
+  };
 }
 
 const BUSY_PATTERN = /451|4\.7\.1|try again later|busy|unavailable|timed?\s*out|gateway/i;
@@ -180,7 +195,8 @@ async function encryptForRecipients(
   try {
     keys = { ...(await fetchE2ePubkeysApp(token, recipients, controller.signal)).keys };
   } catch (error) {
-    if (controller.signal.aborted) fail(KEY_LOOKUP_TIMED_OUT, false, 'TIMEOUT');
+    // Nothing went out: another attempt may find the service answering.
+    if (controller.signal.aborted) fail(KEY_LOOKUP_TIMED_OUT, true, 'TIMEOUT');
     fail(errorText(error) || 'Could not look up encryption keys', true);
   } finally {
     clearTimeout(timer);
@@ -261,7 +277,7 @@ export async function sendEmail(
         account,
         token,
         attachments,
-        (deps.timeoutMs ?? sendTimeoutMs)(0),
+        deps.stallMs ?? SEND_STALL_MS,
       );
       body = sealed.body;
       attachments = sealed.attachments;
@@ -285,12 +301,11 @@ export async function sendEmail(
         : `Sending (try ${attempt}/${maxAttempts})…`,
     );
 
-    const uploadBytes = body.length + attachments.reduce((sum, a) => sum + a.contentBase64.length, 0);
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), (deps.timeoutMs ?? sendTimeoutMs)(uploadBytes));
+    const watch = stallWatch(controller, deps.stallMs ?? SEND_STALL_MS);
     let reply: Awaited<ReturnType<typeof requestSendMail>>;
     try {
-      reply = await requestSendMail(token, request, controller.signal);
+      reply = await requestSendMail(token, request, controller.signal, (sent) => watch.moved(sent));
     } catch (error) {
       // The service may have taken the message before its answer was lost: never resend on its own.
       if (controller.signal.aborted) {
@@ -298,7 +313,7 @@ export async function sendEmail(
       }
       throw error;
     } finally {
-      clearTimeout(timer);
+      watch.stop();
     }
 
     if (!reply.ok) {

@@ -34,6 +34,8 @@ export interface SessionDeps {
   setOpenedEmailIds: (ids: Record<MessageId, true>) => void;
   /** Resets the stack to the single route "Inbox" through the container. */
   resetStackToInbox: () => void;
+  /** Whether the sign-in's password failed to open the account's key backup made with the account password. */
+  noteE2eEarlierPassword?: (address: string, earlier: boolean) => void;
 
   // Mail lists.
   setInboxEmailsRaw: (rows: EmailRow[]) => unknown;

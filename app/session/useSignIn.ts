@@ -18,7 +18,7 @@ import { acquireTokenFromCredentials } from '@/services/api/fetchers';
 import { isStaleCacheGeneration } from '@/services/cache/cacheGeneration';
 import { hydrateSessionCachesFromDisk } from '@/services/cache/diskCache';
 import { MIN_PASSWORD_LENGTH, prefetchBodyCount } from '@/services/constants';
-import { bootstrapE2eForAppSession, E2E_SEPARATE_PASSWORD_CODE } from '@/services/e2eApp';
+import { bootstrapE2eForAppSession, E2E_EARLIER_PASSWORD_CODE, E2E_SEPARATE_PASSWORD_CODE } from '@/services/e2eApp';
 import { sortByNewest } from '@/services/mail/records';
 import { registerPushTokenBestEffort } from '@/services/push';
 import { useLatest } from '@/ui/useLatest';
@@ -171,10 +171,15 @@ export function useSignInOperations(deps: SessionDeps, pendingTokens: PendingSig
 
   const bootstrapKeys = useCallback(
     async (token: string, address: string, password: string) => {
+      const noteEarlier = (earlier: boolean) => latest.current.noteE2eEarlierPassword?.(address, earlier);
       try {
         await bootstrapE2eForAppSession(token, address, password);
+        noteEarlier(false);
       } catch (error) {
-        if (errorCode(error) !== E2E_SEPARATE_PASSWORD_CODE) {
+        const code = errorCode(error);
+        // The unlock prompt asks for the earlier password, in words.
+        noteEarlier(code === E2E_EARLIER_PASSWORD_CODE);
+        if (code !== E2E_SEPARATE_PASSWORD_CODE && code !== E2E_EARLIER_PASSWORD_CODE) {
           latest.current.showToast(errorMessage(error) || 'Could not set up encrypted mail keys');
         }
       }

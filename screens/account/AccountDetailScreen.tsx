@@ -8,10 +8,9 @@ import { Pressable, ScrollView, View } from 'react-native';
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { ShowToast } from '@/app/overlays/useToast';
 import { AccountKeyDialogs, AccountKeyRows } from '@/screens/account/AccountKeySection';
-import { SettingsRow, SettingsSection } from '@/screens/account/settingsParts';
+import { SettingsRow, SettingsSection, StorageUsageBar } from '@/screens/account/settingsParts';
 import {
   connectionText,
-  quotaShare,
   serverText,
   useMailboxInfo,
   withSensitiveAuth,
@@ -28,6 +27,7 @@ import { ACCENT, ACCOUNT_ICON, ACCOUNT_ICON_LIGHT } from '@/ui/palette';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { SecondaryHeader } from '@/ui/SecondaryHeader';
 import { styles } from '@/ui/styles';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 export type AccountDetailScreenProps = NativeStackScreenProps<RootStackParamList, 'AccountDetail'> & {
   isLight: boolean;
@@ -88,8 +88,6 @@ function InfoRow({ label, value, isLight }: { label: string; value: string; isLi
 }
 
 function StorageRow({ quota, loading, isLight }: { quota: MailboxQuota | null; loading: boolean; isLight: boolean }) {
-  const share = quota ? quotaShare(quota) : 0;
-  const percent = Math.round(share * 100);
   let text = 'Storage info unavailable';
   if (loading) text = 'Loading…';
   else if (quota?.limitBytes) {
@@ -102,16 +100,7 @@ function StorageRow({ quota, loading, isLight }: { quota: MailboxQuota | null; l
         <AppText style={[styles.accountDetailValue, isLight && styles.accountDetailValueLight]} testID="value-Storage">
           {text}
         </AppText>
-        {!loading && quota?.limitBytes ? (
-          <View
-            style={[styles.storagePill, isLight && styles.storagePillLight]}
-            accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: percent }}
-            testID="storage-bar"
-          >
-            <View style={[styles.storagePillFill, { width: `${percent}%` }]} />
-          </View>
-        ) : null}
+        {!loading && quota?.limitBytes ? <StorageUsageBar quota={quota} isLight={isLight} valueText={text} /> : null}
       </View>
     </View>
   );
@@ -122,6 +111,7 @@ const HERO_ICON_SIZE = 56;
 
 export function AccountDetailScreen({
   navigation,
+  route,
   isLight,
   showToast,
   accountEmail,
@@ -134,7 +124,13 @@ export function AccountDetailScreen({
 }: AccountDetailScreenProps) {
   const address = normalizeAccountEmail(accountEmail);
   const mailbox = useMailboxInfo(authToken);
-  const keys = useAccountKeys({ address, authToken, showToast, onE2eUnlocked });
+  const keys = useAccountKeys({
+    address,
+    authToken,
+    showToast,
+    onE2eUnlocked,
+    earlierPasswordBackup: route.params?.earlierPasswordBackup === true,
+  });
   const lookup = useFingerprintLookup({ authToken, showToast });
   const [signOutOpen, setSignOutOpen] = useState(false);
 
@@ -148,8 +144,12 @@ export function AccountDetailScreen({
     }, [loadMailboxStatus, loadQuota, refreshKeyState]),
   );
 
-  const gated = (reason: string, action: () => Promise<unknown> | unknown) =>
-    void withSensitiveAuth(requireSensitiveAuth, reason, action);
+  // One gated action at a time: a second press, also one on a row that moved under the
+  // finger when the first changed the screen, does nothing while the first runs.
+  const [, runGated] = useSingleFlight((reason: string, action: () => Promise<unknown> | unknown) =>
+    withSensitiveAuth(requireSensitiveAuth, reason, action),
+  );
+  const gated = (reason: string, action: () => Promise<unknown> | unknown) => void runGated(reason, action);
   const accountParams = { accountEmail: address, authToken };
 
   const texts = signOutTexts(isActive, keys.onlyCopyOnPhone, !keys.keys.published);
@@ -213,7 +213,6 @@ export function AccountDetailScreen({
               isLight={isLight}
               iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
               chevron
-              accessibilityLabel="Set as active for sending"
               icon="account-switch-outline"
               title="Set as active for sending"
               subtitle="Use this account when you compose mail"
@@ -224,7 +223,6 @@ export function AccountDetailScreen({
             isLight={isLight}
             iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
             chevron
-            accessibilityLabel="Change password"
             icon="lock-reset"
             title="Change password"
             subtitle="Update your email password"
@@ -236,13 +234,10 @@ export function AccountDetailScreen({
             isLight={isLight}
             iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
             chevron
-            accessibilityLabel="Recovery email"
             icon="shield-key-outline"
             title="Recovery email"
             subtitle="Needed for Forgot password"
-            onPress={() =>
-              gated('Confirm to change recovery email', () => navigation.navigate('RecoveryEmail', accountParams))
-            }
+            onPress={() => navigation.navigate('RecoveryEmail', accountParams)}
           />
           <AccountKeyRows isLight={isLight} keys={keys} lookup={lookup} />
         </SettingsSection>

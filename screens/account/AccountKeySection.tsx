@@ -1,7 +1,7 @@
 import { TextInput, type TextInputProps } from 'react-native';
 
 import { SettingsDivider, SettingsRow } from '@/screens/account/settingsParts';
-import type { AccountKeys, KeyState, PasswordDialogMode } from '@/screens/account/useAccountKeys';
+import type { AccountKeys, KeyState, MismatchMode, PasswordDialogMode } from '@/screens/account/useAccountKeys';
 import type { FingerprintLookup } from '@/screens/account/useFingerprintLookup';
 import { fillDomainPlaceholders } from '@/services/config';
 import { MIN_PASSWORD_LENGTH } from '@/services/constants';
@@ -50,7 +50,6 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
       <SettingsRow
         isLight={isLight}
         chevron
-        accessibilityLabel="End-to-end encryption"
         icon="lock-outline"
         iconColor={ACCENT}
         title="End-to-end encryption"
@@ -65,7 +64,6 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
             <SettingsRow
               isLight={isLight}
               chevron
-              accessibilityLabel="Change Encryption password"
               icon="key-variant"
               iconColor={ACCENT}
               title="Change Encryption password"
@@ -77,7 +75,6 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
               isLight={isLight}
               iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
               chevron
-              accessibilityLabel="Use account password again"
               icon="lock-reset"
               title="Use account password again"
               subtitle="Lock the backup with your Korvex login password"
@@ -90,13 +87,27 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
             <SettingsRow
               isLight={isLight}
               chevron
-              accessibilityLabel="Set Encryption password"
               icon="key-variant"
               iconColor={ACCENT}
               title="Set Encryption password"
               subtitle="Optional — default stays your account password"
               onPress={() => passwordDialog.openFor('set')}
             />
+            {keys.offerAccountPassword ? (
+              <>
+                <SettingsDivider isLight={isLight} />
+                <SettingsRow
+                  isLight={isLight}
+                  iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
+                  chevron
+                  accessibilityLabel="Use account password again"
+                  icon="lock-reset"
+                  title="Use account password again"
+                  subtitle="The backup still opens only with an earlier password"
+                  onPress={() => passwordDialog.openFor('account')}
+                />
+              </>
+            ) : null}
           </>
         )
       ) : null}
@@ -107,7 +118,6 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
             isLight={isLight}
             iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
             chevron
-            accessibilityLabel="Your key fingerprint"
             icon="identifier"
             title="Your key fingerprint"
             subtitle="Short code of your public key — not a sensor"
@@ -123,10 +133,34 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
             Compare with a contact in person or on a call. Tap the row to copy. Optional — send never asks for this.
           </AppText>
           {keyMismatch ? (
-            <AppText style={[styles.accountKeyWarning, isLight && styles.accountKeyWarningLight]}>
-              This device’s local key differs from the key published on Korvex. Others see the code above (published).
-              Unlock or republish keys on this device if mail will not decrypt.
-            </AppText>
+            <>
+              <AppText style={[styles.accountKeyWarning, isLight && styles.accountKeyWarningLight]}>
+                This device’s local key differs from the key published on Korvex. Others see the code above (published).
+                Unlock or republish keys on this device if mail will not decrypt.
+              </AppText>
+              <SettingsDivider isLight={isLight} />
+              <SettingsRow
+                isLight={isLight}
+                chevron
+                accessibilityLabel="Restore the published key"
+                icon="cloud-lock-outline"
+                iconColor={ACCENT}
+                title="Restore the published key"
+                subtitle="Unlock it from its backup; this phone keeps its own key too"
+                onPress={() => keys.mismatch.openFor('restore')}
+              />
+              <SettingsDivider isLight={isLight} />
+              <SettingsRow
+                isLight={isLight}
+                iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
+                chevron
+                accessibilityLabel="Republish this phone’s key"
+                icon="shield-lock-outline"
+                title="Republish this phone’s key"
+                subtitle="Others encrypt to this phone’s key again"
+                onPress={() => keys.mismatch.openFor('republish')}
+              />
+            </>
           ) : null}
         </>
       ) : null}
@@ -135,7 +169,6 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
         isLight={isLight}
         iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
         chevron
-        accessibilityLabel="Check a Korvex fingerprint"
         icon="account-search-outline"
         title="Check a Korvex fingerprint"
         subtitle="Optional lookup — not in the compose path"
@@ -172,10 +205,42 @@ function unlockBody(address: string, state: KeyState): string {
   ].join('\n\n');
 }
 
+function mismatchTexts(mode: MismatchMode, address: string, separate: boolean) {
+  if (mode === 'restore') {
+    return {
+      title: 'Restore the published key?',
+      body: [
+        `Account: ${address}`,
+        'Mail encrypted to the key published on Korvex — what others send you now — becomes readable on this phone.',
+        'Mail encrypted to this phone’s own key stays readable too: the phone keeps that key beside the restored one.',
+        `Enter the password of the backup on Korvex (${separate ? 'your Encryption password' : 'your Korvex password, or an earlier one of this account'}). This can take up to ~30 seconds.`,
+      ].join('\n\n'),
+      placeholder: separate ? 'Encryption password' : 'Password of the backup',
+      confirm: 'Restore',
+      confirmLabel: 'Restore published key',
+    };
+  }
+  return {
+    title: 'Republish this phone’s key?',
+    body: [
+      `Account: ${address}`,
+      'Others will encrypt to this phone’s key again, and mail sent to it stays readable here.',
+      'Mail encrypted to the key published now stays readable here only if its backup opens with the password you type. Either way this phone keeps that key’s backup; nothing is deleted.',
+      'Enter your Korvex password: it locks the new backup. This can take up to ~30 seconds.',
+    ].join('\n\n'),
+    placeholder: 'Korvex password',
+    confirm: 'Republish',
+    confirmLabel: 'Republish key',
+  };
+}
+
 const TEXT_A =
   'Enter your current wrap password, then choose a new Encryption password.\n\nIf you forget this password, old encrypted mail may be unreadable — Korvex cannot reset it. Daily send/read stays automatic once keys are on this phone.';
 const TEXT_B =
   'Enter your current Encryption password, then your Korvex account password. The key backup will again use your mailbox login.\n\nIf you forget an Encryption password, old encrypted mail may be unreadable — Korvex cannot reset it.';
+
+const TEXT_EARLIER =
+  'Enter the earlier password that still locks the key backup, then your current Korvex account password. The key backup will again use your mailbox login.';
 
 const PASSWORD_DIALOG: Record<PasswordDialogMode, { title: string; body: string; next: string }> = {
   set: {
@@ -202,11 +267,15 @@ interface KeyDialogsProps extends KeyRowsProps {
 
 /** The unlock, Encryption-password and fingerprint look-up dialogs. */
 export function AccountKeyDialogs({ isLight, address, keys, lookup }: KeyDialogsProps) {
-  const { keys: state, unlock, passwordDialog } = keys;
+  const { keys: state, unlock, passwordDialog, mismatch } = keys;
+  const mismatchText = mismatchTexts(mismatch.mode ?? 'restore', address, state.separatePassword);
   const present = state.keyPresent;
   const mode = PASSWORD_DIALOG[passwordDialog.mode];
-  const currentPlaceholder =
-    state.separatePassword || passwordDialog.mode === 'account'
+  // "account" without a separate password: the backup is locked with an earlier account password.
+  const earlierWrap = passwordDialog.mode === 'account' && !state.separatePassword;
+  const currentPlaceholder = earlierWrap
+    ? 'Earlier password'
+    : state.separatePassword || passwordDialog.mode === 'account'
       ? 'Current Encryption password'
       : 'Current Korvex password';
   const result = lookup.result;
@@ -220,8 +289,8 @@ export function AccountKeyDialogs({ isLight, address, keys, lookup }: KeyDialogs
         title={present ? 'Publish encryption keys' : 'Restore encryption keys'}
         body={unlockBody(address, state)}
         busy={unlock.busy}
-        onRequestClose={unlock.close}
-        cancel={{ label: 'Cancel', accessibilityLabel: 'Cancel', onPress: unlock.close }}
+        onRequestClose={unlock.dismiss}
+        cancel={{ label: 'Cancel', accessibilityLabel: 'Cancel', onPress: unlock.cancel }}
         confirm={{
           label: present ? 'Publish' : 'Download',
           accessibilityLabel: present ? 'Publish keys' : 'Download keys',
@@ -246,10 +315,38 @@ export function AccountKeyDialogs({ isLight, address, keys, lookup }: KeyDialogs
       </AppDialog>
 
       <AppDialog
+        visible={mismatch.mode !== null}
+        isLight={isLight}
+        title={mismatchText.title}
+        body={mismatchText.body}
+        busy={mismatch.busy}
+        onRequestClose={mismatch.dismiss}
+        cancel={{ label: 'Cancel', accessibilityLabel: 'Cancel', onPress: mismatch.cancel }}
+        confirm={{
+          label: mismatchText.confirm,
+          accessibilityLabel: mismatchText.confirmLabel,
+          busyLabel: 'Working…',
+          onPress: () => void mismatch.submit(),
+        }}
+        testID="key-mismatch-dialog"
+      >
+        <DialogField
+          isLight={isLight}
+          value={mismatch.password}
+          onChangeText={mismatch.setPassword}
+          placeholder={mismatchText.placeholder}
+          secureTextEntry
+          editable={!mismatch.busy}
+          returnKeyType="done"
+          onSubmitEditing={() => void mismatch.submit()}
+        />
+      </AppDialog>
+
+      <AppDialog
         visible={passwordDialog.open}
         isLight={isLight}
         title={mode.title}
-        body={mode.body}
+        body={earlierWrap ? TEXT_EARLIER : mode.body}
         busy={passwordDialog.busy}
         onRequestClose={passwordDialog.close}
         cancel={{ label: 'Cancel', accessibilityLabel: 'Cancel', onPress: passwordDialog.close }}

@@ -15,6 +15,7 @@ import { ACCOUNT_ICON, ACCOUNT_ICON_LIGHT } from '@/ui/palette';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { SecondaryHeader } from '@/ui/SecondaryHeader';
 import { styles } from '@/ui/styles';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 export type AccountsScreenProps = NativeStackScreenProps<RootStackParamList, 'Accounts'> & {
   isLight: boolean;
@@ -48,8 +49,10 @@ export function AccountsScreen({
   );
 
   const active = normalizeAccountEmail(activeEmail);
-  const addAccount = () =>
-    void withSensitiveAuth(requireSensitiveAuth, 'Confirm to add an account', () => navigation.navigate('AddAccount'));
+  // One prompt per press: a second press while the gate asks does nothing.
+  const [, addAccount] = useSingleFlight(() =>
+    withSensitiveAuth(requireSensitiveAuth, 'Confirm to add an account', () => navigation.navigate('AddAccount')),
+  );
 
   return (
     <ScreenSafeArea isLight={isLight}>
@@ -89,7 +92,7 @@ export function AccountsScreen({
             kind="primary"
             label="Add account"
             accessibilityLabel="Add account"
-            onPress={addAccount}
+            onPress={() => void addAccount()}
             isLight={isLight}
           />
         </View>

@@ -14,10 +14,12 @@ import {
   THEME_MODES,
   themeModeRowSubtitle,
 } from '@/services/settingsValues';
+import { choiceA11y } from '@/ui/a11y';
 import { AppText } from '@/ui/AppText';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { SecondaryHeader } from '@/ui/SecondaryHeader';
 import { styles } from '@/ui/styles';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 type PickerRoute = 'Theme' | 'TextSize' | 'AutoSignOut';
 
@@ -100,9 +102,8 @@ function OptionListScreen<T extends string>({
                   <View style={[styles.settingsDivider, isLight && styles.settingsDividerLight, DIVIDER_INSET]} />
                 ) : null}
                 <Pressable
-                  accessibilityRole="button"
+                  {...choiceA11y(active)}
                   accessibilityLabel={`${labelPrefix}${option}`}
-                  accessibilityState={{ selected: active }}
                   onPress={() => onPick(option)}
                   style={({ pressed }) => [
                     styles.settingsRow,
@@ -185,7 +186,8 @@ export function AutoSignOutScreen({
   showToast,
   onResetSessionStart,
 }: AutoSignOutScreenProps) {
-  const pick = async (option: AutoSignOutOption) => {
+  // One choice per visit: a second press while the period restarts does nothing.
+  const [, pick] = useSingleFlight(async (option: AutoSignOutOption) => {
     try {
       await onResetSessionStart?.();
     } catch {
@@ -194,7 +196,7 @@ export function AutoSignOutScreen({
     setSettings?.((s) => ({ ...s, autoSignOut: option }));
     showToast?.(option === 'Never' ? 'Auto sign-out off' : `Auto sign-out: ${option}`);
     navigation.goBack();
-  };
+  });
   return (
     <OptionListScreen
       isLight={isLight}

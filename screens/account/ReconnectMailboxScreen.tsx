@@ -11,13 +11,14 @@ import { AuthTextField } from '@/ui/AuthTextField';
 import { Header } from '@/ui/Header';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import {
   FormIntro,
   NETWORK_ERROR_TEXT,
   sendFormRequest,
   SIGNED_IN_REQUIRED_TEXT,
-  useBusyRunner,
+  runWork,
 } from '@/screens/account/accountForm';
 import { AuthButton, AuthStatusBar, useClearOnBlur } from '@/screens/account/authParts';
 
@@ -41,7 +42,7 @@ export function ReconnectMailboxScreen({
   const token = route.params?.authToken || authToken || '';
   const accountEmail = expandBareLocalEmail(route.params?.accountEmail || signedInEmail || '');
   const [password, setPassword] = useState('');
-  const { busy, run } = useBusyRunner();
+  const [busy, run] = useSingleFlight(runWork);
   const clearPassword = useCallback(() => setPassword(''), []);
   useClearOnBlur(clearPassword);
   const canReconnect = accountEmail !== '' && password !== '' && !busy;

@@ -10,6 +10,7 @@ import { Header } from '@/ui/Header';
 import { BORDER_LIGHT, SEARCH_DARK } from '@/ui/palette';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 type SenderListRoute = 'BlockedSenders' | 'SpamReported' | 'SpamTrusted';
 
@@ -66,6 +67,8 @@ function SenderListScreen<R extends SenderListRoute>({
   onRemove,
 }: SenderListProps<R>) {
   const senders = useMemo(() => shownSenders(list), [list]);
+  // One removal per press: a second press before the list is drawn again does nothing.
+  const [, remove] = useSingleFlight((address: string) => onRemove?.(address));
   return (
     <ScreenSafeArea isLight={isLight}>
       <StatusBar style={isLight ? 'dark' : 'light'} />
@@ -101,7 +104,7 @@ function SenderListScreen<R extends SenderListRoute>({
                   accessibilityLabel={words.buttonLabel(item)}
                   tone="neutral"
                   isLight={isLight}
-                  onPress={() => onRemove?.(item)}
+                  onPress={() => void remove(item)}
                 />
               </View>
             )}

@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { AppSettings } from '@/app/settings';
-import { SettingsRow, SettingsSection } from '@/screens/account/settingsParts';
+import { SettingsRow, SettingsSection, StorageUsageBar } from '@/screens/account/settingsParts';
 import { useMailboxQuota } from '@/screens/account/useMailboxQuota';
 import { useSettingsPush } from '@/screens/account/useSettingsPush';
 import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
@@ -22,6 +22,7 @@ import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { SecondaryHeader } from '@/ui/SecondaryHeader';
 import { SmoothToggle } from '@/ui/SmoothToggle';
 import { styles } from '@/ui/styles';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 export type SettingsScreenProps = NativeStackScreenProps<RootStackParamList, 'Settings'> & {
   isLight: boolean;
@@ -102,6 +103,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const { quota, quotaLoading, loadQuota } = useMailboxQuota();
   const push = useSettingsPush({ settings, setSettings, accounts, authToken, showToast });
   const { refreshPushStatus, pushAccounts } = push;
+  // Turning notifications on or off runs to its end (the unregister alone may wait 5 s):
+  // the switch shows it is busy and ignores presses meanwhile.
+  const [notificationsBusy, toggleNotifications] = useSingleFlight(push.toggleNotifications);
   const notificationsOn = settings.notificationsEnabled;
   const alertMap = settings.notificationAccounts;
 
@@ -126,7 +130,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const autoSignOut = (AUTO_SIGN_OUT_NAMES as readonly string[]).includes(settings.autoSignOut)
     ? settings.autoSignOut
     : 'Never';
-  const usedShare = quota && quota.limitBytes > 0 ? Math.min(1, Math.max(0, quota.usedBytes / quota.limitBytes)) : 0;
   const subtitleStyle = [styles.settingsRowSubtitle, isLight && styles.settingsRowSubtitleLight];
 
   const openDoc = (docKey: string) => navigation.navigate('StaticDoc', { docKey });
@@ -143,10 +146,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
       },
       merge: false,
     });
-  const openAccounts = async () => {
+  // One prompt per press: a second press while the gate asks does nothing.
+  const [, openAccounts] = useSingleFlight(async () => {
     if (requireSensitiveAuth && !(await requireSensitiveAuth('Confirm to manage accounts'))) return;
     navigation.navigate('Accounts');
-  };
+  });
   const changeAppLock = (on: boolean) => {
     if (onAppLockChange) void onAppLockChange(on);
     else setSettings?.((s) => ({ ...s, appLockEnabled: on }));
@@ -181,12 +185,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
               quotaLoading && !(quota && quota.limitBytes > 0) ? (
                 <ActivityIndicator size="small" color={ACCENT} />
               ) : quota && quota.limitBytes > 0 ? (
-                <View
-                  style={[styles.storagePill, isLight && styles.storagePillLight, STORAGE_BAR]}
-                  testID="storage-bar"
-                >
-                  <View style={[styles.storagePillFill, { width: `${Math.round(usedShare * 100)}%` }]} />
-                </View>
+                <StorageUsageBar quota={quota} isLight={isLight} style={STORAGE_BAR} />
               ) : null
             }
             onPress={() => (authToken ? void loadQuota(authToken) : showToast('Sign in to view storage'))}
@@ -224,7 +223,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 value={notificationsOn}
                 isLight={isLight}
                 accessibilityLabel="Enable notifications"
-                onValueChange={(next) => void push.toggleNotifications(next)}
+                busy={notificationsBusy}
+                onValueChange={(next) => void toggleNotifications(next)}
               />
             }
             isLight={isLight}

@@ -103,12 +103,7 @@ export function SignUpScreen({ navigation, isLight, onSignUp }: SignUpScreenProp
     <ScreenSafeArea isLight={isLight}>
       <AuthStatusBar isLight={isLight} />
       <View style={[styles.menuHeader, isLight && styles.menuHeaderLight]}>
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.menuCloseBtn}
-        >
+        <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.menuCloseBtn}>
           <AppText style={styles.menuCloseText}>←</AppText>
         </Pressable>
         <AppText style={styles.menuTitle} accessibilityRole="header">
@@ -149,13 +144,7 @@ export function SignUpScreen({ navigation, isLight, onSignUp }: SignUpScreenProp
           onPress={() => void submit()}
           isLight={isLight}
         />
-        <AuthButton
-          kind="secondary"
-          label="Back"
-          accessibilityLabel="Go back"
-          onPress={goBack}
-          isLight={isLight}
-        />
+        <AuthButton kind="secondary" label="Back" accessibilityLabel="Go back" onPress={goBack} isLight={isLight} />
       </ScrollView>
     </ScreenSafeArea>
   );

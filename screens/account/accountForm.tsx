@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { ShowToast } from '@/app/overlays/useToast';
@@ -42,23 +42,8 @@ export async function sendFormRequest(
   return null;
 }
 
-/** One request chain at a time: `run` ignores a call while another runs (also before the busy state is drawn). */
-export function useBusyRunner() {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const run = useCallback(async (work: () => Promise<void>): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, []);
-  return { busy, run };
-}
+/** The work a form's one-at-a-time runner is handed: `useSingleFlight(runWork)` runs one chain at a time. */
+export const runWork = (work: () => Promise<void>): Promise<void> => work();
 
 /** The toast a new password and its confirmation call for, or "" when they may be sent. */
 export function newPasswordProblem(chosen: string, confirmation: string): string {

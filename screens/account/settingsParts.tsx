@@ -1,10 +1,13 @@
 import MaterialCommunityIcons from '@/ui/MaterialCommunityIcons';
 import { Children, isValidElement, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { MailboxQuota } from '@/services/api/fetchers';
 import { AppText } from '@/ui/AppText';
 import { MUTED_DARK, MUTED_LIGHT } from '@/ui/palette';
 import { styles } from '@/ui/styles';
+
+import { quotaShare } from '@/screens/account/useMailboxQuota';
 
 export type SettingsIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -122,5 +125,36 @@ export function SettingsRow({
     >
       {content}
     </Pressable>
+  );
+}
+
+/** The quota's used share as a bar, filled to at most its whole width, in whole percent. */
+export function StorageUsageBar({
+  quota,
+  isLight,
+  valueText,
+  style,
+}: {
+  quota: MailboxQuota;
+  isLight: boolean;
+  /** What a screen reader reads as the value, e.g. "1 GB used of 2 GB"; the percentage when absent. */
+  valueText?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const percent = Math.round(quotaShare(quota) * 100);
+  return (
+    <View
+      style={[styles.storagePill, isLight && styles.storagePillLight, style]}
+      accessible
+      role="progressbar"
+      aria-label="Storage used"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={valueText}
+      testID="storage-bar"
+    >
+      <View style={[styles.storagePillFill, { width: `${percent}%` }]} />
+    </View>
   );
 }

@@ -1,9 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { replyErrorText } from '@/services/api/client';
 import { requestMailboxStatus } from '@/services/api/endpoints';
 import { useMailboxQuota } from '@/screens/account/useMailboxQuota';
-import type { MailboxQuota } from '@/services/api/fetchers';
+import { useLatestRequest } from '@/ui/useLatestRequest';
 
 /** The mailbox link as GET /mailbox/status reports it, or a failure in the same shape. */
 export interface MailboxStatus {
@@ -55,12 +55,6 @@ export function serverText(entry: MailboxStatus['imap']): string {
   return `${entry.host}:${entry.port ?? ''}`;
 }
 
-/** The used share of the quota, limited to 0..1. */
-export function quotaShare(quota: MailboxQuota): number {
-  if (!(quota.limitBytes > 0)) return 0;
-  return Math.min(1, Math.max(0, quota.usedBytes / quota.limitBytes));
-}
-
 /**
  * The mailbox status and the storage quota of one account. Each load keeps only
  * the answer of its newest request, so a reply for an earlier token never
@@ -69,10 +63,10 @@ export function quotaShare(quota: MailboxQuota): number {
 export function useMailboxInfo(authToken: string) {
   const [status, setStatus] = useState<MailboxStatus | null>(null);
   const [statusLoading, setStatusLoading] = useState(true);
-  const statusRun = useRef(0);
+  const statusRequests = useLatestRequest();
 
   const loadMailboxStatus = useCallback(async (): Promise<void> => {
-    const run = ++statusRun.current;
+    const request = statusRequests.begin();
     if (!authToken) {
       setStatus(null);
       setStatusLoading(false);
@@ -88,10 +82,10 @@ export function useMailboxInfo(authToken: string) {
     } catch {
       next = { connected: false, error: 'Network error' };
     }
-    if (run !== statusRun.current) return;
+    if (!request.isLatest()) return;
     setStatus(next);
     setStatusLoading(false);
-  }, [authToken]);
+  }, [authToken, statusRequests]);
 
   const { quota, quotaLoading, loadQuota: loadQuotaFor } = useMailboxQuota();
   const loadQuota = useCallback(() => loadQuotaFor(authToken), [loadQuotaFor, authToken]);

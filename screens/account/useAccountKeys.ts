@@ -1,10 +1,14 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
+  E2eError,
   ensureE2eIdentity,
   fingerprintPublicKeyJwk,
+  loadEarlierE2eKeys,
   loadLocalE2eIdentity,
   needsPasswordWrapUpgrade,
+  republishLocalE2eIdentity,
+  restorePublishedE2eIdentity,
   rewrapAndPublishPrivateKey,
   usesSeparateEncryptionPassword,
   PW_SOURCE_ACCOUNT,
@@ -15,19 +19,23 @@ import {
   type WrappedPrivateKey,
 } from '@/e2e';
 import type { ShowToast } from '@/app/overlays/useToast';
-import { ApiError, replyErrorText } from '@/services/api/client';
-import { requestVerifyPassword } from '@/services/api/endpoints';
+import { verifyAccountPassword } from '@/services/accountPassword';
+import { ApiError } from '@/services/api/client';
 import type { E2eMeReply } from '@/services/api/fetchers';
 import { clearE2eLockedMessageCache } from '@/services/cache/memoryCaches';
 import { MIN_PASSWORD_LENGTH } from '@/services/constants';
 import { fetchE2eMeApp, putE2eMeApp } from '@/services/e2eApp';
 import { useLatest } from '@/ui/useLatest';
+import { useLatestRequest } from '@/ui/useLatestRequest';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 export type PasswordDialogMode = 'set' | 'change' | 'account';
+export type MismatchMode = 'restore' | 'republish';
 
 export const UNLOCK_PROGRESS_TEXT = 'Unlocking keys… (can take up to ~30s)';
 export const RESTORE_PUBLISHED_KEY_FIRST = 'Restore the published key on this phone first';
-export const ACCOUNT_PASSWORD_WRONG = 'Korvex password is incorrect';
+export const PUBLISHED_KEY_DIFFERS =
+  'Korvex publishes another key for this account — this phone’s key was not published';
 
 /** What the phone and the service hold of the account's key. */
 export interface KeyState {
@@ -39,6 +47,8 @@ export interface KeyState {
   serverKey: PublicKeyJwk | null;
   /** The phone's own public key. */
   localKey: PublicKeyJwk | null;
+  /** The phone keeps keys it replaced for this account. */
+  keptEarlierKeys: boolean;
 }
 
 export const NO_KEYS: KeyState = Object.freeze({
@@ -48,9 +58,10 @@ export const NO_KEYS: KeyState = Object.freeze({
   serverWrap: null,
   serverKey: null,
   localKey: null,
+  keptEarlierKeys: false,
 });
 
-function keyStateFrom(identity: E2eIdentity | null, reply: E2eMeReply | null): KeyState {
+function keyStateFrom(identity: E2eIdentity | null, reply: E2eMeReply | null, keptEarlierKeys: boolean): KeyState {
   const serverKey = (reply?.publicKeyJwk as PublicKeyJwk | undefined) ?? null;
   const serverWrap = (reply?.wrappedPrivate as WrappedPrivateKey | undefined) ?? null;
   return {
@@ -60,6 +71,7 @@ function keyStateFrom(identity: E2eIdentity | null, reply: E2eMeReply | null): K
     serverWrap,
     serverKey,
     localKey: identity?.publicKeyJwk ?? null,
+    keptEarlierKeys,
   };
 }
 
@@ -72,24 +84,6 @@ export function keysDiffer(a: unknown, b: unknown): boolean {
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : '';
-}
-
-/**
- * Asks the service whether `password` is the account's password; raises when it is
- * not or when the answer cannot be had, so nothing is wrapped with an unchecked one.
- */
-export async function verifyAccountPassword(token: string, password: string): Promise<void> {
-  let reply;
-  try {
-    reply = await requestVerifyPassword(token, password);
-  } catch {
-    throw new ApiError('Network error — could not check your Korvex password');
-  }
-  if (reply.ok) return;
-  const wrong = reply.status >= 400 && reply.status < 500 && reply.status !== 429;
-  throw new ApiError(wrong ? ACCOUNT_PASSWORD_WRONG : replyErrorText(reply.data) || `HTTP ${reply.status}`, {
-    status: reply.status,
-  });
 }
 
 /**
@@ -126,6 +120,7 @@ const EMPTY_FIELDS: PasswordFields = Object.freeze({ current: '', next: '', conf
 /** The first check of the password dialog's fields that fails, as its message; "" when all pass. */
 export function passwordFieldsProblem(mode: PasswordDialogMode, separate: boolean, fields: PasswordFields): string {
   if (!fields.current) {
+    if (mode === 'account' && !separate) return 'Enter the earlier password';
     return separate || mode === 'account'
       ? 'Enter your current Encryption password'
       : 'Enter your current Korvex password';
@@ -148,6 +143,8 @@ export interface AccountKeysOptions {
   authToken: string;
   showToast: ShowToast;
   onE2eUnlocked?: () => void;
+  /** The backup opened with an earlier password of the account: offer to lock it with the current one. */
+  earlierPasswordBackup?: boolean;
 }
 
 /**
@@ -155,15 +152,16 @@ export interface AccountKeysOptions {
  * Every password typed into a dialog is emptied when that dialog closes.
  */
 export function useAccountKeys(options: AccountKeysOptions) {
-  const { address, authToken } = options;
+  const { address, authToken, earlierPasswordBackup = false } = options;
   const latest = useLatest(options);
 
   const [keys, setKeys] = useState<KeyState>(NO_KEYS);
   const [checking, setChecking] = useState(true);
-  const refreshRun = useRef(0);
+  const keyCheck = useLatestRequest();
 
+  const { begin: beginKeyCheck } = keyCheck;
   const refreshKeyState = useCallback(async (): Promise<void> => {
-    const run = ++refreshRun.current;
+    const check = beginKeyCheck();
     if (!authToken || !address) {
       setKeys(NO_KEYS);
       setChecking(false);
@@ -172,24 +170,25 @@ export function useAccountKeys(options: AccountKeysOptions) {
     setChecking(true);
     let next: KeyState = NO_KEYS;
     try {
-      const [identity, reply] = await Promise.all([
+      const [identity, reply, earlier] = await Promise.all([
         loadLocalE2eIdentity(address),
         fetchE2eMeApp(authToken).catch(() => null),
+        loadEarlierE2eKeys(address),
       ]);
-      next = keyStateFrom(identity, reply);
+      next = keyStateFrom(identity, reply, earlier.length > 0);
     } catch {
       next = NO_KEYS;
     }
-    if (run !== refreshRun.current) return;
+    if (!check.isLatest()) return;
     setKeys(next);
     setChecking(false);
-  }, [address, authToken]);
+  }, [address, authToken, beginKeyCheck]);
 
   const shownKey = keys.serverKey ?? keys.localKey;
   const ownFingerprint = useMemo(() => fingerprintPublicKeyJwk(shownKey), [shownKey]);
   const keyMismatch = useMemo(() => keysDiffer(keys.localKey, shownKey), [keys.localKey, shownKey]);
   /** The phone holds a key that the service does not have: signing out would delete its only copy. */
-  const onlyCopyOnPhone = !checking && keys.keyPresent && (!keys.published || keyMismatch);
+  const onlyCopyOnPhone = !checking && ((keys.keyPresent && (!keys.published || keyMismatch)) || keys.keptEarlierKeys);
 
   // Unlock dialog.
   const [unlockOpen, setUnlockOpen] = useState(false);
@@ -198,11 +197,12 @@ export function useAccountKeys(options: AccountKeysOptions) {
   const [unlockProgress, setUnlockProgress] = useState('');
   const unlockingRef = useRef(false);
 
-  const openUnlock = () => {
-    setUnlockPassword('');
-    setUnlockOpen(true);
+  // The backdrop and back close the dialog and keep what was typed; "Cancel" and a success empty it.
+  const openUnlock = () => setUnlockOpen(true);
+  const dismissUnlock = () => {
+    if (!unlockingRef.current) setUnlockOpen(false);
   };
-  const closeUnlock = () => {
+  const cancelUnlock = () => {
     if (unlockingRef.current) return;
     setUnlockOpen(false);
     setUnlockPassword('');
@@ -231,13 +231,21 @@ export function useAccountKeys(options: AccountKeysOptions) {
       if (unlockWrapsUncheckedPassword(await loadLocalE2eIdentity(address), serverRecord)) {
         await verifyAccountPassword(authToken, password);
       }
-      await ensureE2eIdentity({
+      const ensured = await ensureE2eIdentity({
         email: address,
         password,
         serverRecord,
         upload: (record) => putE2eMeApp(authToken, record),
       });
-      clearE2eLockedMessageCache();
+      if (!ensured.published) {
+        // The service holds another key, which was left alone: nothing was unlocked or published.
+        setUnlockPassword('');
+        setUnlockOpen(false);
+        showToast(PUBLISHED_KEY_DIFFERS);
+        await refreshKeyState();
+        return;
+      }
+      clearE2eLockedMessageCache({ keepLocked: true });
       onE2eUnlocked?.();
       const serverWrap = (reply.wrappedPrivate as WrappedPrivateKey | undefined) ?? null;
       setKeys((k) => ({
@@ -258,6 +266,79 @@ export function useAccountKeys(options: AccountKeysOptions) {
       setUnlocking(false);
       setUnlockProgress('');
     }
+  };
+
+  // The two ways out of a key mismatch: restore the published key, or republish the phone's.
+  const [mismatchMode, setMismatchMode] = useState<MismatchMode | null>(null);
+  const [mismatchPassword, setMismatchPassword] = useState('');
+  // Text kept by the backdrop belongs to the dialog it was typed in.
+  const typedFor = useRef<MismatchMode | null>(null);
+  const openMismatch = (mode: MismatchMode) => {
+    if (typedFor.current !== mode) setMismatchPassword('');
+    typedFor.current = mode;
+    setMismatchMode(mode);
+  };
+  const mismatchAction = async (): Promise<void> => {
+    const mode = mismatchMode;
+    const { showToast, onE2eUnlocked } = latest.current;
+    const password = mismatchPassword;
+    if (!mode) return;
+    if (!password) {
+      showToast(
+        mode === 'republish'
+          ? 'Enter your Korvex password'
+          : keys.separatePassword
+            ? 'Enter your Encryption password'
+            : 'Enter the password of the backup',
+      );
+      return;
+    }
+    if (!authToken || !address) return;
+    try {
+      const server = serverRecordOf(await fetchE2eMeApp(authToken));
+      const local = await loadLocalE2eIdentity(address);
+      if (!local || !server?.publicKeyJwk || !keysDiffer(server.publicKeyJwk, local.publicKeyJwk)) {
+        showToast('The key published on Korvex is this phone’s key now');
+      } else if (mode === 'restore') {
+        await restorePublishedE2eIdentity({ email: address, password, serverRecord: server });
+        showToast(`Published key restored for ${address}`);
+      } else {
+        await verifyAccountPassword(authToken, password);
+        const { replaced } = await republishLocalE2eIdentity({
+          email: address,
+          password,
+          serverRecord: server,
+          upload: (record) => putE2eMeApp(authToken, record),
+        });
+        showToast(
+          replaced === 'opened'
+            ? 'This phone’s key is published again; mail sent to the other key still opens here'
+            : 'This phone’s key is published again; the other key’s backup is kept on this phone',
+        );
+      }
+      clearE2eLockedMessageCache({ keepLocked: true });
+      onE2eUnlocked?.();
+      setMismatchMode(null);
+      setMismatchPassword('');
+      await refreshKeyState();
+    } catch (error) {
+      const cipherRefusal = !(error instanceof E2eError) && !(error instanceof ApiError);
+      showToast(
+        cipherRefusal && mode === 'restore'
+          ? 'That password does not open the backup on Korvex'
+          : errorMessage(error) ||
+              (mode === 'restore' ? 'Could not restore the published key' : 'Could not republish this phone’s key'),
+      );
+    }
+  };
+  const [mismatchBusy, runMismatch] = useSingleFlight(mismatchAction);
+  const dismissMismatch = () => {
+    if (!mismatchBusy) setMismatchMode(null);
+  };
+  const cancelMismatch = () => {
+    if (mismatchBusy) return;
+    setMismatchMode(null);
+    setMismatchPassword('');
   };
 
   // Encryption-password dialog.
@@ -281,6 +362,19 @@ export function useAccountKeys(options: AccountKeysOptions) {
     setPasswordOpen(false);
     setFields(EMPTY_FIELDS);
   };
+  // Arriving to move a backup from an earlier password: its dialog opens once the keys are known.
+  const [backupMoved, setBackupMoved] = useState(false);
+  const offerAccountPassword =
+    earlierPasswordBackup && !backupMoved && keys.keyPresent && keys.published && !keys.separatePassword;
+  const offered = useRef(false);
+  useEffect(() => {
+    if (checking || !offerAccountPassword || offered.current) return;
+    offered.current = true;
+    setFields(EMPTY_FIELDS);
+    setPasswordMode('account');
+    setPasswordOpen(true);
+  }, [checking, offerAccountPassword]);
+
   const setPasswordField = (name: keyof PasswordFields, text: string) =>
     setFields((current) => ({ ...current, [name]: text }));
 
@@ -333,6 +427,7 @@ export function useAccountKeys(options: AccountKeysOptions) {
       }));
       setPasswordOpen(false);
       setFields(EMPTY_FIELDS);
+      if (pwSource === PW_SOURCE_ACCOUNT) setBackupMoved(true);
       showToast(
         pwSource === PW_SOURCE_SEPARATE
           ? 'Encryption password saved — remember it; Korvex cannot reset it'
@@ -354,6 +449,7 @@ export function useAccountKeys(options: AccountKeysOptions) {
     ownFingerprint,
     keyMismatch,
     onlyCopyOnPhone,
+    offerAccountPassword,
     pressEncryptionRow,
     unlock: {
       open: unlockOpen,
@@ -361,8 +457,19 @@ export function useAccountKeys(options: AccountKeysOptions) {
       setPassword: setUnlockPassword,
       busy: unlocking,
       progress: unlockProgress,
-      close: closeUnlock,
+      dismiss: dismissUnlock,
+      cancel: cancelUnlock,
       submit: unlockE2eKeys,
+    },
+    mismatch: {
+      mode: mismatchMode,
+      password: mismatchPassword,
+      setPassword: setMismatchPassword,
+      busy: mismatchBusy,
+      openFor: openMismatch,
+      dismiss: dismissMismatch,
+      cancel: cancelMismatch,
+      submit: runMismatch,
     },
     passwordDialog: {
       open: passwordOpen,

@@ -3,16 +3,17 @@ import { useCallback, useState } from 'react';
 import type { ShowToast } from '@/app/overlays/useToast';
 import { requestChangePassword, requestVerifyPassword } from '@/services/api/endpoints';
 import { rewrapBackupAfterPasswordChange } from '@/services/keyBackupRewrap';
+import { useLatestRequest } from '@/ui/useLatestRequest';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import {
   newPasswordProblem,
   replyText,
   sendFormRequest,
   SIGNED_IN_REQUIRED_TEXT,
-  useBusyRunner,
+  runWork,
   useTwoSteps,
 } from '@/screens/account/accountForm';
-import { useClearOnBlur } from '@/screens/account/authParts';
 
 export const KEY_BACKUP_KEPT_OLD_PASSWORD_TEXT =
   'Password updated, but your encryption key backup could not be moved to it: older encrypted mail may need your old password on another phone.';
@@ -30,21 +31,23 @@ export function useChangePassword({ token, accountEmail, showToast, goBack }: Ch
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const { busy, run } = useBusyRunner();
+  const [busy, run] = useSingleFlight(runWork);
+
+  const checks = useLatestRequest();
 
   const clearNew = useCallback(() => {
     setNewPassword('');
     setConfirmation('');
   }, []);
-  // Step 2 goes back to step 1 with the current password kept.
+  // Step 2 goes back to step 1 with the current password kept. The passwords live only in
+  // this screen's state: they go when the screen is removed, not when the mailboxes menu
+  // or "Forgot password?" is pushed over it.
   const { step, setStep, backStep } = useTwoSteps(clearNew);
-  // Leaving the screen (also for a screen pushed over it) drops every typed password.
   const clearAll = useCallback(() => {
     setStep(1);
     setCurrentPassword('');
     clearNew();
   }, [clearNew, setStep]);
-  useClearOnBlur(clearAll);
 
   const canContinue = currentPassword !== '' && !busy;
   const canSave = newPasswordProblem(newPassword, confirmation) === '' && !busy;
@@ -61,16 +64,18 @@ export function useChangePassword({ token, accountEmail, showToast, goBack }: Ch
       return;
     }
     void run(async () => {
+      const check = checks.begin();
       const reply = await sendFormRequest(
         () => requestVerifyPassword(token, password),
         showToast,
         'Current password is incorrect',
       );
-      if (!reply) return;
+      // A check that ends after the screen was removed changes nothing.
+      if (!reply || !check.isLatest()) return;
       setStep(2);
       clearNew();
     });
-  }, [clearNew, currentPassword, run, setStep, showToast, token]);
+  }, [checks, clearNew, currentPassword, run, setStep, showToast, token]);
 
   const saveNewPassword = useCallback(() => {
     const current = currentPassword;

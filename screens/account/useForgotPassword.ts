@@ -7,13 +7,14 @@ import { setPendingSignInEmail } from '@/services/accountsStore';
 import { expandBareLocalEmail, looksLikeEmail } from '@/services/addresses';
 import { requestForgotPassword, requestResetPassword } from '@/services/api/endpoints';
 import { fillDomainPlaceholders } from '@/services/config';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import {
   newPasswordProblem,
   replyText,
   sendFormRequest,
   sixDigitCode,
-  useBusyRunner,
+  runWork,
   useTwoSteps,
 } from '@/screens/account/accountForm';
 import { useClearOnBlur } from '@/screens/account/authParts';
@@ -35,7 +36,7 @@ export function useForgotPassword({ initialEmail, navigation, showToast, onReset
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const { busy, run } = useBusyRunner();
+  const [busy, run] = useSingleFlight(runWork);
 
   const clearSecrets = useCallback(() => {
     setCode('');

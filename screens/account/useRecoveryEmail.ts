@@ -1,22 +1,23 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ShowToast } from '@/app/overlays/useToast';
-import { useMountedRef } from '@/app/useMountedRef';
 import { normalizeAccountEmail } from '@/services/accountsStore';
 import { looksLikeEmail } from '@/services/addresses';
 import { fetchRecoveryEmailStatus, type RecoveryEmailStatus } from '@/services/api/fetchers';
 import { requestSetRecoveryEmail, requestVerifyRecoveryEmail } from '@/services/api/endpoints';
 import { fillDomainPlaceholders } from '@/services/config';
+import { useLatest } from '@/ui/useLatest';
+import { useLatestRequest } from '@/ui/useLatestRequest';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import {
   replyText,
   sendFormRequest,
   SIGNED_IN_REQUIRED_TEXT,
   sixDigitCode,
-  useBusyRunner,
+  runWork,
   useTwoSteps,
 } from '@/screens/account/accountForm';
-import { useClearOnBlur } from '@/screens/account/authParts';
 
 const OWN_ADDRESS_TEXT = fillDomainPlaceholders('Use a different email (not your @{PRIMARY_MAIL_DOMAIN} address)');
 
@@ -42,23 +43,26 @@ export function recoveryStatusText(status: RecoveryEmailStatus | null): string {
 /** The recovery address of one account: its status, sending a code to a new address and verifying it. */
 export function useRecoveryEmail({ token, accountEmail, showToast, goBack }: RecoveryEmailOptions) {
   const [status, setStatus] = useState<RecoveryEmailStatus | null>(null);
-  const [recoveryField, setRecoveryField] = useState('');
+  const [recoveryField, setRecoveryFieldState] = useState('');
   const [code, setCode] = useState('');
   const [loading, setLoading] = useState(true);
-  const { busy, run } = useBusyRunner();
-  const mounted = useMountedRef();
-  // The token that status answers are accepted for.
-  const tokenRef = useRef(token);
-  useLayoutEffect(() => {
-    tokenRef.current = token;
-  }, [token]);
+  const [busy, run] = useSingleFlight(runWork);
+  const statusRequests = useLatestRequest();
+  const tokenRef = useLatest(token);
+  // Once the user has typed in the field, a status reply no longer fills it.
+  const fieldTouched = useRef(false);
+  const setRecoveryField = useCallback((text: string) => {
+    fieldTouched.current = true;
+    setRecoveryFieldState(text);
+  }, []);
 
+  // The code lives only in this screen's state: it goes when the screen is removed, not when
+  // another screen (the mailboxes menu) is pushed over it. Step 2 goes back to step 1 with the address kept.
   const clearCode = useCallback(() => setCode(''), []);
-  useClearOnBlur(clearCode);
-  // Step 2 goes back to step 1 with the address kept.
   const { step, setStep, backStep } = useTwoSteps(clearCode);
 
   const loadRecoveryStatus = useCallback(async (): Promise<void> => {
+    const request = statusRequests.begin();
     const asked = tokenRef.current;
     if (!asked) {
       setLoading(false);
@@ -66,13 +70,16 @@ export function useRecoveryEmail({ token, accountEmail, showToast, goBack }: Rec
     }
     setLoading(true);
     const next = await fetchRecoveryEmailStatus(asked);
-    if (!mounted.current || tokenRef.current !== asked) return;
+    // Only the newest request's answer is shown: an earlier one may predate a send.
+    if (!request.isLatest()) return;
     if (next) {
       setStatus(next);
-      if (next.recoveryEmail && next.verified !== true) setRecoveryField(next.recoveryEmail);
+      if (next.recoveryEmail && next.verified !== true && !fieldTouched.current) {
+        setRecoveryFieldState(next.recoveryEmail);
+      }
     }
     setLoading(false);
-  }, [mounted]);
+  }, [tokenRef, statusRequests]);
 
   useEffect(() => {
     void loadRecoveryStatus();

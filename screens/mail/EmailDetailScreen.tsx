@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { MailboxId } from '@/services/constants';
@@ -16,6 +16,7 @@ import { ACCENT, ACCENT_TEXT_LIGHT } from '@/ui/palette';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
 import { useLatest } from '@/ui/useLatest';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import { ActionIconMenu } from '@/screens/mail/InboxBulkMenu';
 import { ConversationView } from '@/screens/mail/detail/ConversationView';
@@ -29,6 +30,7 @@ import {
 import { detailMenuItems, type DetailActions } from '@/screens/mail/detail/detailMenu';
 import { ImageSheet } from '@/screens/mail/detail/ImageSheet';
 import { MessagePager } from '@/screens/mail/detail/MessagePager';
+import type { ComposeKind } from '@/screens/mail/detail/composeFromMessage';
 import { useComposeFromMessage } from '@/screens/mail/detail/useComposeFromMessage';
 import { useConversationSentRows } from '@/screens/mail/detail/useConversationSentRows';
 import { useMessageAttachments } from '@/screens/mail/detail/useMessageAttachments';
@@ -138,7 +140,7 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
     () => (conversation ? messages.map((m) => String(m.id)).filter(Boolean) : currentId ? [currentId] : []),
     [conversation, messages, currentId],
   );
-  const { records, latestMap, mergeRecord } = useMessageRecords({
+  const { records, latestMap, mergeRecord, waitForRecord } = useMessageRecords({
     shownIds,
     tokenFor,
     signedInEmail,
@@ -151,16 +153,29 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
   const composeFromMessage = useComposeFromMessage({
     navigation,
     defaultTarget: () => (conversation ? latestReplyTargetInThread(messages) : (current ?? null)),
-    latestMap,
+    waitForRecord,
     mergeRecord,
     tokenFor,
     signedInEmail,
     showToast,
   });
 
+  // One answer at a time: the pressed button shows that it waits for the message.
+  const [pressedAnswer, setPressedAnswer] = useState<string | null>(null);
+  const [, answer] = useSingleFlight(async (key: string, kind: ComposeKind, message?: EmailRow) => {
+    setPressedAnswer(key);
+    try {
+      await composeFromMessage(kind, message);
+    } finally {
+      setPressedAnswer(null);
+    }
+  });
+
   // Pager position: jump to the tapped row; when the rows change, stay on the shown
   // message, or show its neighbour when it is gone.
   const pagerRowsRef = useLatest(pagerRows);
+  /** Until the tapped message's page has been shown (or the user swiped), rows that arrive later follow its id. */
+  const followTapped = useRef(true);
   const jumpTo = useCallback(
     (index: number) => {
       setCurrentIndex(index);
@@ -172,7 +187,9 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
     [pagerRowsRef],
   );
   useEffect(() => {
-    if (!conversation) jumpTo(initialIndexOf(pagerRowsRef.current, initialEmailId));
+    if (conversation) return;
+    followTapped.current = true;
+    jumpTo(initialIndexOf(pagerRowsRef.current, initialEmailId));
   }, [initialEmailId, conversation, jumpTo, pagerRowsRef]);
 
   const shownPageId = useRef(currentId);
@@ -185,7 +202,11 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
       return;
     }
     hadRows.current = true;
-    const stayed = pagerRows.findIndex((row) => String(row.id) === shownPageId.current);
+    const followed = followTapped.current ? String(initialEmailId ?? '') : shownPageId.current;
+    let stayed = pagerRows.findIndex((row) => String(row.id) === followed);
+    if (stayed < 0 && followTapped.current) {
+      stayed = pagerRows.findIndex((row) => String(row.id) === shownPageId.current);
+    }
     if (stayed >= 0) {
       if (stayed !== currentIndex) jumpTo(stayed);
     } else if (currentIndex >= pagerRows.length) {
@@ -196,13 +217,17 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
   }, [pagerRows, conversation]);
   useEffect(() => {
     shownPageId.current = currentId;
-  }, [currentId]);
+    if (currentId !== '' && currentId === String(initialEmailId ?? '')) followTapped.current = false;
+  }, [currentId, initialEmailId]);
 
   const onSwipeEnd = useCallback(
     (offsetX: number) => {
       if (Date.now() < guardUntil.current || width === 0) return;
       const index = Math.round(offsetX / width);
-      if (index >= 0 && index < pagerRows.length) setCurrentIndex(index);
+      if (index >= 0 && index < pagerRows.length) {
+        followTapped.current = false;
+        setCurrentIndex(index);
+      }
     },
     [width, pagerRows.length],
   );
@@ -294,15 +319,21 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
     );
   }
 
-  const actionButton = (label: string, icon: IconName | null, onPress: () => void, text?: string) => (
+  const iconColor = isLight ? ACCENT_TEXT_LIGHT : ACCENT;
+  const actionButton = (label: string, icon: IconName | null, onPress: () => void, text?: string, busy = false) => (
     <Pressable
       key={label}
       style={[styles.detailActionBtn, isLight && styles.detailActionBtnLight, ACTION_TIGHT, !icon && ACTION_FIXED]}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ busy }}
       onPress={onPress}
     >
-      {icon ? <MaterialCommunityIcons name={icon} size={18} color={isLight ? ACCENT_TEXT_LIGHT : ACCENT} /> : null}
+      {busy ? (
+        <ActivityIndicator size="small" color={iconColor} />
+      ) : icon ? (
+        <MaterialCommunityIcons name={icon} size={18} color={iconColor} />
+      ) : null}
       <AppText style={[styles.detailActionBtnText, isLight && styles.detailActionBtnTextLight]} numberOfLines={1}>
         {text ?? label}
       </AppText>
@@ -314,9 +345,27 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
       <StatusBar style={isLight ? 'dark' : 'light'} />
       {header}
       <View style={[styles.detailActionsRow, isLight && styles.detailActionsRowLight, ACTIONS_ONE_LINE]}>
-        {actionButton('Reply', 'reply-outline', () => void composeFromMessage('reply'))}
-        {actionButton('Reply all', 'reply-all-outline', () => void composeFromMessage('replyAll'))}
-        {actionButton('Forward', 'share-outline', () => void composeFromMessage('forward'))}
+        {actionButton(
+          'Reply',
+          'reply-outline',
+          () => void answer('reply', 'reply'),
+          undefined,
+          pressedAnswer === 'reply',
+        )}
+        {actionButton(
+          'Reply all',
+          'reply-all-outline',
+          () => void answer('replyAll', 'replyAll'),
+          undefined,
+          pressedAnswer === 'replyAll',
+        )}
+        {actionButton(
+          'Forward',
+          'share-outline',
+          () => void answer('forward', 'forward'),
+          undefined,
+          pressedAnswer === 'forward',
+        )}
         {actionButton('More actions', null, () => setOverlay('menu'), '⋮')}
       </View>
 
@@ -383,8 +432,9 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
             accountEmailsSorted={props.accountEmailsSorted}
             downloadKey={attachments.downloadKey}
             progress={attachments.progress}
-            onOpenAttachment={(id, attachment) => void attachments.openAttachment(id, attachment)}
-            onReplyTo={(message) => void composeFromMessage('reply', message)}
+            onOpenAttachment={(id, attachment) => void attachments.openMessageAttachment(id, attachment)}
+            replyBusyId={pressedAnswer?.startsWith('card:') ? pressedAnswer.slice(5) : ''}
+            onReplyTo={(message) => void answer(`card:${String(message.id)}`, 'reply', message)}
             onCardLayout={onCardLayout}
           />
         ) : (
@@ -399,7 +449,7 @@ export function EmailDetailScreen(props: EmailDetailScreenProps) {
             accountEmailsSorted={props.accountEmailsSorted}
             downloadKey={attachments.downloadKey}
             progress={attachments.progress}
-            onOpenAttachment={(id, attachment) => void attachments.openAttachment(id, attachment)}
+            onOpenAttachment={(id, attachment) => void attachments.openMessageAttachment(id, attachment)}
             onSwipeEnd={onSwipeEnd}
             onScrollToIndexFailed={onScrollToIndexFailed}
           />

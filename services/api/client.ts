@@ -28,7 +28,111 @@ const missingFetch: HttpFunction = () => Promise.reject(new Error('Network reque
 const platformFetch: HttpFunction =
   typeof globalThis.fetch === 'function' ? globalThis.fetch.bind(globalThis) : missingFetch;
 
+/** Reports the bytes of a request body sent so far, and the body's size (0 when unknown). */
+export type UploadProgress = (sentBytes: number, totalBytes: number) => void;
+
+/** An HTTP client that reports the upload of the request body as it goes. */
+export type UploadFunction = (
+  input: RequestInfo | URL,
+  init: RequestInit | undefined,
+  onUploadProgress: UploadProgress,
+) => Promise<Response>;
+
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+function headerList(headers: HeadersInit | undefined): [string, string][] {
+  if (!headers) return [];
+  if (typeof (headers as Headers).forEach === 'function' && !Array.isArray(headers)) {
+    const list: [string, string][] = [];
+    (headers as Headers).forEach((value, name) => list.push([name, value]));
+    return list;
+  }
+  if (Array.isArray(headers)) return headers.map(([name, value]) => [String(name), String(value)]);
+  return Object.entries(headers as Record<string, string>).map(([name, value]) => [name, String(value)]);
+}
+
+function responseHeaders(raw: string): Headers {
+  const headers = new Headers();
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    try {
+      headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+    } catch {
+      // A header the platform refuses is left out.
+    }
+  }
+  return headers;
+}
+
+/**
+ * The platform's XMLHttpRequest, which both the phone and the browser build have
+ * and which, unlike fetch, reports the upload's progress. Answers a Response as
+ * fetch would; a transport failure rejects as "Network request failed".
+ */
+const xhrUpload: UploadFunction = (input, init, onUploadProgress) =>
+  new Promise<Response>((resolve, reject) => {
+    const Xhr = globalThis.XMLHttpRequest;
+    const signal = init?.signal ?? null;
+    const aborted = () => new DOMExceptionLike('The operation was aborted', 'AbortError');
+    if (signal?.aborted) {
+      reject(aborted());
+      return;
+    }
+    const xhr = new Xhr();
+    xhr.open(init?.method ?? 'GET', requestUrlText(input));
+    for (const [name, value] of headerList(init?.headers)) xhr.setRequestHeader(name, value);
+    xhr.responseType = 'text';
+    if (xhr.upload) {
+      xhr.upload.onprogress = (event: ProgressEvent) => {
+        try {
+          onUploadProgress(event.loaded, event.lengthComputable ? event.total : 0);
+        } catch {
+          // The caller's own failure.
+        }
+      };
+    }
+    const onAbort = () => xhr.abort();
+    const settle = () => signal?.removeEventListener('abort', onAbort);
+    xhr.onload = () => {
+      settle();
+      const status = xhr.status;
+      try {
+        resolve(
+          new Response(NULL_BODY_STATUSES.has(status) ? null : String(xhr.responseText ?? ''), {
+            status,
+            statusText: xhr.statusText,
+            headers: responseHeaders(xhr.getAllResponseHeaders() ?? ''),
+          }),
+        );
+      } catch {
+        reject(new TypeError('Network request failed'));
+      }
+    };
+    xhr.onerror = () => {
+      settle();
+      reject(new TypeError('Network request failed'));
+    };
+    xhr.ontimeout = xhr.onerror;
+    xhr.onabort = () => {
+      settle();
+      reject(aborted());
+    };
+    signal?.addEventListener('abort', onAbort);
+    xhr.send((init?.body ?? null) as XMLHttpRequestBodyInit | null);
+  });
+
+/** An abort error with the name fetch gives it, where the platform has no DOMException. */
+class DOMExceptionLike extends Error {
+  constructor(message: string, name: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
 let httpFunction: HttpFunction = platformFetch;
+/** Null while a test's HTTP client is in force: uploads then go through that client, without progress. */
+let uploadFunction: UploadFunction | null = xhrUpload;
 let baseUrl = API_BASE_URL;
 let unauthorizedHandler: UnauthorizedHandler | null = null;
 let expiryGuard = false;
@@ -41,6 +145,7 @@ let expiryGuardPeriod = 0;
  */
 export function setHttpFunctionForTests(fn: HttpFunction | null): void {
   httpFunction = fn ?? platformFetch;
+  uploadFunction = fn ? null : xhrUpload;
   expiryGuard = false;
   expiryGuardPeriod += 1;
 }
@@ -119,12 +224,26 @@ function reportUnauthorized(input: RequestInfo | URL, init: RequestInit | undefi
   }
 }
 
+export interface ApiFetchOptions {
+  /** Asks for the upload's progress; the request then goes through XMLHttpRequest. */
+  onUploadProgress?: UploadProgress;
+}
+
 /**
  * Sends a request unchanged and answers its response unchanged. A 401 outside
  * "/auth/" reports the session as expired, at most once per 5 s.
  */
-export async function apiFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const response = await httpFunction(input, init);
+export async function apiFetch(
+  input: RequestInfo | URL,
+  init?: RequestInit,
+  options: ApiFetchOptions = {},
+): Promise<Response> {
+  const { onUploadProgress } = options;
+  const upload = uploadFunction;
+  const response =
+    onUploadProgress && upload && typeof globalThis.XMLHttpRequest === 'function'
+      ? await upload(input, init, onUploadProgress)
+      : await httpFunction(input, init);
   if (response.status === 401) reportUnauthorized(input, init);
   return response;
 }

@@ -1,4 +1,4 @@
-import { apiFetch, apiUrl, readReplyBody, type ReplyBody } from '@/services/api/client';
+import { apiFetch, apiUrl, readReplyBody, type ReplyBody, type UploadProgress } from '@/services/api/client';
 import { jsonRequestBody } from '@/services/api/requestBody';
 
 /**
@@ -30,6 +30,7 @@ async function send<Fields extends string>(
   token: string | null,
   body?: object,
   signal?: AbortSignal,
+  onUploadProgress?: UploadProgress,
 ): Promise<ApiReply<Fields>> {
   const init: RequestInit = {
     method,
@@ -40,7 +41,7 @@ async function send<Fields extends string>(
     const payload = jsonRequestBody(body);
     init.body = typeof payload === 'string' ? payload : await payload;
   }
-  const response = await apiFetch(apiUrl(path), init);
+  const response = await apiFetch(apiUrl(path), init, onUploadProgress ? { onUploadProgress } : undefined);
   const data = (await readReplyBody(response)) as ApiReply<Fields>['data'];
   return { status: response.status, ok: response.ok, data };
 }
@@ -166,7 +167,8 @@ export const requestMailSearch = (token: string, mailbox: ServerMailbox, query: 
     token,
   );
 
-export const requestMessage = (token: string, id: string) =>
+/** `signal` aborts the request and the reading of its reply. */
+export const requestMessage = (token: string, id: string, signal?: AbortSignal) =>
   send<
     | 'subject'
     | 'body'
@@ -183,7 +185,7 @@ export const requestMessage = (token: string, id: string) =>
     | 'references'
     | 'attachmentsReady'
     | 'error'
-  >('GET', `/mail/real/message?id=${encodeValue(id)}`, token);
+  >('GET', `/mail/real/message?id=${encodeValue(id)}`, token, undefined, signal);
 
 /**
  * The attachment download: its URL and headers, for the file system's download.
@@ -251,9 +253,21 @@ export function sendRequestBody(request: SendRequest): Record<string, unknown> {
   return body;
 }
 
-/** `signal` aborts the request and the reading of its reply. */
-export const requestSendMail = (token: string, request: SendRequest, signal?: AbortSignal) =>
-  send<'error' | 'code' | 'retryable'>('POST', '/mail/real/send', token, sendRequestBody(request), signal);
+/** `signal` aborts the request and the reading of its reply; `onUploadProgress` follows the upload. */
+export const requestSendMail = (
+  token: string,
+  request: SendRequest,
+  signal?: AbortSignal,
+  onUploadProgress?: UploadProgress,
+) =>
+  send<'error' | 'code' | 'retryable'>(
+    'POST',
+    '/mail/real/send',
+    token,
+    sendRequestBody(request),
+    signal,
+    onUploadProgress,
+  );
 
 // Sender lists.
 

@@ -90,9 +90,15 @@ export async function hydrateDiskBodyIntoCache(id: unknown): Promise<MessageReco
   return record;
 }
 
-/** Drops every encrypted record (opened or not) from memory; the files stay. */
-export function clearE2eLockedMessageCache(): void {
+/**
+ * Drops every encrypted record (opened or not) from memory; the files stay.
+ * After an unlock (`keepLocked`), a record still locked keeps its place: it holds
+ * only the service's body, which the keys now on the device open without a new
+ * request. A sign-out keeps nothing.
+ */
+export function clearE2eLockedMessageCache(options: { keepLocked?: boolean } = {}): void {
   for (const [id, record] of [...messages]) {
+    if (options.keepLocked && record?.e2eLocked === true && isKorvexE2eEnvelope(record.serverBody)) continue;
     if (record?.e2eLocked || isKorvexE2eEnvelope(record?.body) || isKorvexE2eEnvelope(record?.serverBody)) {
       messages.delete(id);
     }

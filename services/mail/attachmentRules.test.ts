@@ -26,6 +26,9 @@ test.each([
   ['a/b:c', 'text/plain', 'a_b_c'],
   ['x//::**y', 'text/plain', 'x_y'],
   ['', 'text/plain', 'attachment'],
+  ['Invoice #12.pdf', 'application/pdf', 'Invoice _12.pdf'],
+  ['100%.txt', 'text/plain', '100_.txt'],
+  ['tab\there\u0000\n.txt', 'text/plain', 'tab_here_.txt'],
 ])('safe name of %j', (name, _type, safe) => {
   expect(safeAttachmentName(name)).toBe(safe);
 });

@@ -22,7 +22,8 @@ export function attachmentTimeoutMs(size: unknown): number {
 
 /** A file name without the characters file systems refuse; each run of them becomes one "_". */
 export function safeAttachmentName(name: unknown): string {
-  const cleaned = (asText(name) || 'attachment').replace(/[\\/:*?"<>|]+/g, '_');
+  // "#" and "%" would be read as a fragment or an escape once the name is part of a file URI.
+  const cleaned = (asText(name) || 'attachment').replace(/[\\/:*?"<>|#%\p{Cc}]+/gu, '_');
   return cleaned || 'attachment';
 }
 

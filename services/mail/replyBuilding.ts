@@ -92,8 +92,12 @@ export function buildReplyThreadingHeaders(source: Partial<ThreadingSource> | nu
  * The headers and text of a message as the server holds them, or null when the
  * reply is not a success. A transport failure is raised.
  */
-export async function fetchRealMessageThreadingMeta(id: unknown, token: string): Promise<ThreadingMeta | null> {
-  const reply = await requestMessage(token, asText(id));
+export async function fetchRealMessageThreadingMeta(
+  id: unknown,
+  token: string,
+  signal?: AbortSignal,
+): Promise<ThreadingMeta | null> {
+  const reply = await requestMessage(token, asText(id), signal);
   if (!reply.ok) return null;
   const data = reply.data;
   return {

@@ -11,6 +11,7 @@ import {
   type EditorViewHandle,
 } from '@/screens/mail/editor/editorBridge';
 import { EDITOR_PAGE_HTML, editorBootstrapScript } from '@/screens/mail/editor/editorPage';
+import { stripHtmlToPlainText } from '@/services/text';
 
 import { assert, type BrowserTest } from './harness';
 
@@ -430,6 +431,79 @@ export const tests: BrowserTest[] = [
     },
   },
   {
+    name: 'every line ended with Enter is a line of the plain text: a new message, after clearing, and in a reply',
+    async run({ page }) {
+      await openEditor(page);
+      const plain = async () => stripHtmlToPlainText(String(lastOf(await posts(page), 'html')?.payload ?? ''));
+      const typeLines = async (lines: string[]) => {
+        for (const [i, line] of lines.entries()) {
+          if (i > 0) await page.keyboard.press('Enter');
+          await page.keyboard.type(line);
+        }
+      };
+      await send(page, { type: 'setHtml', html: '' });
+      await page.click('#editor');
+      await typeLines(['Line one', 'Line two', '', 'then normal.', '- item one']);
+      const typed = await plain();
+      assert(typed === 'Line one\nLine two\n\nthen normal.\n- item one', `typed: ${JSON.stringify(typed)}`);
+
+      // Everything selected and deleted: the first line typed again is a line of its own.
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.press('Backspace');
+      await typeLines(['Again', 'and again']);
+      const again = await plain();
+      assert(again === 'Again\nand again', `after clearing: ${JSON.stringify(again)} in ${await editorHtml(page)}`);
+
+      // Loose text handed in by a draft of an older version stands on its own line as well.
+      await send(page, { type: 'setHtml', html: 'Old first<div>old second</div>' });
+      const loaded = await plain();
+      assert(loaded === 'Old first\nold second', `loaded: ${JSON.stringify(loaded)}`);
+
+      await send(page, {
+        type: 'setHtml',
+        // The shape of the app's reply: room to type, the attribution, the quote.
+        html:
+          '<p style="min-height:5.2em;margin:0"><br><br><br><br></p>' +
+          '<p style="margin:0 0 8px 0"><b>Received Mon 1 Jan</b><br>pat@outside.example wrote:</p>' +
+          '<blockquote style="margin:0">First quoted<br>second quoted</blockquote>',
+      });
+      await page.click('#editor', { position: { x: 20, y: 10 } });
+      await page.keyboard.press('ControlOrMeta+Home');
+      await typeLines(['Reply one', 'Reply two']);
+      const reply = await plain();
+      assert(
+        reply.startsWith('Reply one\nReply two\n') && reply.endsWith('First quoted\nsecond quoted'),
+        `reply: ${JSON.stringify(reply)}`,
+      );
+    },
+  },
+  {
+    name: 'hostile content is bounded: deep nesting, too many elements and too many attributes become text',
+    async run({ page }) {
+      await openEditor(page);
+      const shape = () =>
+        page.evaluate(() => {
+          const editor = document.getElementById('editor')!;
+          let depth = 0;
+          for (let el: Element | null = editor; el?.firstElementChild; el = el.firstElementChild) depth += 1;
+          const withAttributes = [...editor.querySelectorAll('*')].filter((el) => el.attributes.length > 1).length;
+          return { depth, elements: editor.querySelectorAll('*').length, withAttributes, text: editor.textContent };
+        });
+      await send(page, { type: 'setHtml', html: `${'<div>'.repeat(300)}deep${'</div>'.repeat(300)}` });
+      const deep = await shape();
+      assert(deep.depth <= 21 && deep.text === 'deep', `deep: ${JSON.stringify(deep)}`);
+
+      await send(page, { type: 'setHtml', html: '<b>x</b>'.repeat(5000) });
+      const many = await shape();
+      assert(many.elements <= 2001 && many.text === 'x'.repeat(5000), `many: ${many.elements} elements`);
+
+      const attributes = Array.from({ length: 8000 }, (_, i) => `data-a${i}="${i}"`).join(' ');
+      await send(page, { type: 'setHtml', html: `<p><span ${attributes} style="color: red">kept</span></p>` });
+      const wide = await shape();
+      assert(wide.withAttributes === 0 && wide.text === 'kept', `attributes: ${JSON.stringify(wide)}`);
+    },
+  },
+  {
     name: 'the page loaded without a host bridge still edits',
     async run({ page }) {
       await openEditor(page, { bridge: false });
@@ -446,7 +520,7 @@ export const tests: BrowserTest[] = [
         return { weight: style.fontWeight, pt: (parseFloat(style.fontSize) * 72) / 96 };
       });
       assert(look.weight === '700' && Math.abs(look.pt - 20) < 0.01, `edited: ${html}`);
-      assert(html.startsWith('hello '), `text before: ${html}`);
+      assert(html.startsWith('<div>hello '), `text before: ${html}`);
       assert(html.endsWith('<p>more</p>'), `setHtml: ${html}`);
     },
   },

@@ -171,7 +171,7 @@ const row = (page: Page, text: string) => rows(page, text).first();
 /** Picks an option on a settings picker and returns to Settings. */
 async function pick(page: Page, route: string, option: string): Promise<void> {
   await page.getByTestId(`screen-${route}`).waitFor({ timeout: 10000 });
-  await page.getByRole('button', { name: option }).click();
+  await page.getByRole('radio', { name: option }).click();
   await page.waitForTimeout(700);
   if (await page.getByTestId(`screen-${route}`).isVisible()) {
     await page.getByRole('button', { name: 'Close', exact: true }).click();
@@ -349,14 +349,19 @@ export const tests: BrowserTest[] = [
         await signUp(benPage, ben);
 
         // An address outside the service on Cc: the mail goes plain.
-        await writeMessage(annPage, ben, subject, 'Bring a blanket.', 'friend@elsewhere.example');
+        // Two lines and a list line, each ended with Enter.
+        const lines = ['Bring a blanket.', 'And a cushion.', 'then normal.', '- item one'];
+        await writeMessage(annPage, ben, subject, lines.join('\n'), 'friend@elsewhere.example');
         await shot(annPage, 'compose-cc');
         await send(annPage);
 
         await syncUntilRow(benPage, subject);
         await shot(benPage, 'plain-arrived');
         await openRow(benPage, subject);
-        await benPage.getByText('Bring a blanket.').first().waitFor({ timeout: 20000 });
+        const shownBody = benPage.getByTestId('screen-EmailDetail').getByText('Bring a blanket.').first();
+        await shownBody.waitFor({ timeout: 20000 });
+        const shownText = await shownBody.innerText();
+        assert(shownText.includes(lines.join('\n')), `the recipient sees: ${JSON.stringify(shownText)}`);
         const sealed = await benPage.getByTestId('screen-EmailDetail').getByText('Encrypted', { exact: true }).count();
         assert(sealed === 0, 'the mail with an outside Cc is shown as encrypted');
         await benPage.getByRole('button', { name: 'Reply', exact: true }).click();

@@ -26,6 +26,10 @@ export interface FakeWebView extends FakeWebViewRecord {
   postFromPage: (data: string, url?: string) => void;
   /** The page has finished loading. */
   finishLoad: () => void;
+  /** The editor content as the page last posted it or was given it; what it answers to "getHtml". */
+  content: string;
+  /** Whether the page answers "getHtml" (a page that hangs does not). */
+  answersReads: boolean;
 }
 
 const views = webViewRecords as FakeWebView[];
@@ -40,10 +44,15 @@ class FakeWebViewComponent extends Component<FakeWebViewProps> {
       props,
       scripts: [],
       mounted: true,
-      postFromPage: (data, url = 'about:blank') =>
+      content: '',
+      answersReads: true,
+      postFromPage: (data, url = 'about:blank') => {
+        const posted = parseMessage(data);
+        if (posted?.type === 'html' && typeof posted.payload === 'string') record.content = posted.payload;
         act(() => {
           record.props.onMessage?.({ nativeEvent: { data, url } });
-        }),
+        });
+      },
       finishLoad: () =>
         act(() => {
           record.props.onLoadEnd?.();
@@ -54,7 +63,21 @@ class FakeWebViewComponent extends Component<FakeWebViewProps> {
   }
 
   injectJavaScript(script: string) {
-    this.record.scripts.push(script);
+    const record = this.record;
+    record.scripts.push(script);
+    // Plays the editor page's answer to "getHtml" and remembers what "setHtml" gave it.
+    let effect: InjectedEffect | null = null;
+    try {
+      effect = runInjectedScript(script);
+    } catch {
+      return;
+    }
+    const message = effect && 'message' in effect ? (effect.message as { type?: string; html?: unknown }) : null;
+    if (message?.type === 'setHtml') record.content = String(message.html ?? '');
+    if (message?.type === 'getHtml') {
+      if (record.mounted && record.answersReads)
+        record.postFromPage(JSON.stringify({ type: 'html', payload: record.content }));
+    }
   }
 
   componentDidUpdate() {
@@ -67,6 +90,15 @@ class FakeWebViewComponent extends Component<FakeWebViewProps> {
 
   render() {
     return <View testID={this.props.testID} />;
+  }
+}
+
+function parseMessage(data: string): { type?: unknown; payload?: unknown } | null {
+  try {
+    const value: unknown = JSON.parse(data);
+    return value && typeof value === 'object' ? (value as { type?: unknown; payload?: unknown }) : null;
+  } catch {
+    return null;
   }
 }
 

@@ -69,7 +69,17 @@ function useMailShell(props: ShellProps, showToast: jest.Mock) {
     setOpenedEmailIds,
     showToast,
   });
-  return { mailLists, senderLists, display, mailActions, spam, prefetch, openedEmailIds, selectedEmailIds };
+  return {
+    mailLists,
+    senderLists,
+    display,
+    mailActions,
+    spam,
+    prefetch,
+    openedEmailIds,
+    selectedEmailIds,
+    setSelectedEmailIds,
+  };
 }
 
 export const settle = (ms = 30) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));

@@ -6,11 +6,12 @@ import { storePut } from '@/e2e/identityStore';
 import { generateIdentity, type E2eKeyPair } from '@/e2e/keys';
 import { fileMessage, type StoredMessage } from '@/server/state';
 import { localServicePerTest } from '@/server/testing';
-import { requestSendMail } from '@/services/api/endpoints';
+import { requestMoveMessage, requestSendMail } from '@/services/api/endpoints';
 import { clearDiskMailCache, diskBodyPathForId } from '@/services/cache/diskCache';
 import { setDiskCacheEnabled } from '@/services/cache/diskCacheFlag';
 import {
   cacheGetRealMessage,
+  clearE2eLockedMessageCache,
   clearSessionMailCaches,
   getSessionListCache,
   sessionListCacheKey,
@@ -194,6 +195,65 @@ describe('encrypted subjects between the two local accounts', () => {
       const onDisk = fileSystemFake.files.get(diskBodyPathForId(id)) ?? '';
       expect(onDisk).toContain('BEGIN KORVEX E2E');
       expect(onDisk).not.toMatch(/Door code|4711/);
+    }
+  });
+
+  test.each([
+    ['an unlock keeps the locked copies: they open without a new request', { keepLocked: true }, 0],
+    ['a sign-out keeps nothing: every encrypted message is asked for again', {}, 2],
+  ])('%s', async (_name, purge, extraGets) => {
+    const { alex, sam } = local;
+    const shell = await renderMailShell(props({ saveMailOnDevice: false }));
+    await settle(300);
+    const loaded = messageGets().length;
+    expect(loaded).toBe(2);
+
+    await storePut({ email: sam.email, ...keys.sam });
+    await storePut({ email: alex.email, ...keys.alex });
+    clearE2eLockedMessageCache(purge);
+    await shell.update({ e2eUnlockEpoch: 1 });
+    await settle(300);
+
+    expect(shell.result.current.mailLists.inboxEmailsRaw.find((r) => r.id === messageIds.inbox)?.subject).toBe(
+      'Door code',
+    );
+    expect(messageGets()).toHaveLength(loaded + extraGets);
+  });
+
+  test('a message moved to Spam shows there with the subject the Inbox already showed', async () => {
+    const { sam } = local;
+    await storePut({ email: sam.email, ...keys.sam });
+    const shell = await renderMailShell(
+      props({ session: { signedIn: true, email: sam.email, token: sam.token }, saveMailOnDevice: false }),
+    );
+    await settle(300);
+    const inboxRow = shell.result.current.mailLists.inboxEmailsRaw.find((r) => r.id === messageIds.inbox);
+    expect(inboxRow?.subject).toBe('Door code');
+
+    // Moved on the service, where the Spam copy has an id of its own.
+    expect((await requestMoveMessage(sam.token, messageIds.inbox, 'spam')).ok).toBe(true);
+    await shell.update({ mailbox: 'spam' });
+    await settle(300);
+    const spamRows = shell.result.current.mailLists.spamEmailsRaw;
+    expect(spamRows.find((r) => r.serverSubject === KORVEX_E2E_SUBJECT_MARKER)?.subject).toBe('Door code');
+  });
+
+  test('a resolved subject is patched into the Archive and Spam lists too', async () => {
+    const shell = await renderMailShell(props({ saveMailOnDevice: false }));
+    await settle(300);
+    const { mailLists, prefetch } = shell.result.current;
+    const row = mailLists.inboxEmailsRaw.find((r) => r.id === messageIds.inbox);
+    if (!row) throw new Error('no encrypted row');
+    act(() => {
+      mailLists.setArchiveEmails([row]);
+      mailLists.setSpamEmailsRaw([row]);
+    });
+    act(() => prefetch.onE2eSubjectResolved(messageIds.inbox, 'Door code'));
+    for (const list of ['archiveEmails', 'spamEmailsRaw'] as const) {
+      expect(shell.result.current.mailLists[list].find((r) => r.id === messageIds.inbox)).toMatchObject({
+        subject: 'Door code',
+        subjectLine: 'Door code',
+      });
     }
   });
 

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
 import { holdReplies, renderMailShell, settle, type ShellProps } from '@/app/mail/__tests__/mailShell';
-import { UNSUBSCRIBE_LINK_REFUSED_TEXT } from '@/app/mail/useSpamActions';
+import { UNSUBSCRIBE_LINK_REFUSED_TEXT, type SpamActions } from '@/app/mail/useSpamActions';
 import { fileMessage, messageIdOf, type FolderKey, type StoredMessage } from '@/server/state';
 import { localServicePerTest } from '@/server/testing';
 import { setHttpFunctionForTests } from '@/services/api/client';
@@ -118,6 +118,22 @@ describe('report as spam', () => {
     expect(requests().some((r) => r.url.endsWith('/move'))).toBe(false);
   });
 
+  test('a report answered 404 counts as done: the mail moves and the sender is reported on this device', async () => {
+    setHttpFunctionForTests(async (input, init) =>
+      new URL(String(input)).pathname === '/spam/report' ? new Response('{}', { status: 404 }) : nodeFetch(input, init),
+    );
+    const shell = await renderMailShell(shellProps());
+    const { result } = shell;
+    const dana = result.current.mailLists.inboxEmailsRaw.find((r) => r.sender.includes('dana.reyes'));
+    act(() => result.current.setSelectedEmailIds([String(dana?.id)]));
+    await act(() => result.current.spam.onReportSpamSelected());
+    expect(shell.toasts()).toContain('Reported on this device — moved to Spam');
+    expect(result.current.mailLists.inboxEmailsRaw.some((r) => r.id === dana?.id)).toBe(false);
+    expect(result.current.senderLists.spamReportedSenders).toEqual(['dana.reyes@example.org']);
+    expect(result.current.selectedEmailIds).toEqual([]);
+    expect(requests().filter((r) => r.url.endsWith('/move'))).toHaveLength(1);
+  });
+
   test('own mail and rows without an address are not reported', async () => {
     const own = fileMail(local.alex.email, 'inbox', { fromAddress: local.alex.email });
     const shell = await renderMailShell(shellProps());
@@ -128,8 +144,11 @@ describe('report as spam', () => {
 });
 
 test('trusting one sender in Spam moves every Spam message of that sender back to the Inbox', async () => {
-  const second = fileMail(local.alex.email, 'spam', { fromAddress: 'winner@prizes.example', subject: 'Prize 2' });
-  const shell = await renderMailShell(shellProps('spam'));
+  fileMail(local.alex.email, 'spam', { fromAddress: 'winner@prizes.example', subject: 'Prize 2' });
+  // The Inbox was shown first: its list is in the five-minute cache.
+  const shell = await renderMailShell(shellProps('inbox'));
+  await shell.update({ mailbox: 'spam' });
+  await settle(100);
   const { result } = shell;
   const first = result.current.mailLists.spamEmailsRaw.find((r) => r.subject === 'You have won a prize');
   expect(first).toBeTruthy();
@@ -141,10 +160,20 @@ test('trusting one sender in Spam moves every Spam message of that sender back t
   expect(folder(local.alex.email, 'spam').some((m) => m.fromAddress === 'winner@prizes.example')).toBe(false);
   expect(folder(local.alex.email, 'inbox').filter((m) => m.fromAddress === 'winner@prizes.example')).toHaveLength(2);
   const { mailLists, senderLists } = result.current;
-  expect(mailLists.inboxEmailsRaw.map((r) => r.id)).toEqual(expect.arrayContaining([String(first?.id), second]));
+  const prizeSubjects = () =>
+    result.current.mailLists.inboxEmailsRaw
+      .filter((r) => r.sender.includes('prizes.example'))
+      .map((r) => r.subject)
+      .sort();
+  expect(prizeSubjects()).toEqual(['Prize 2', 'You have won a prize']);
   expect(mailLists.spamEmailsRaw.some((r) => r.sender.includes('prizes.example'))).toBe(false);
   expect(senderLists.trustedSenders).toEqual(['winner@prizes.example']);
   expect(shell.toasts()).toContain('Trusted — moved to Inbox');
+
+  // The Inbox shown next comes from its five-minute cache: it holds the moved mail too.
+  await shell.update({ mailbox: 'inbox' });
+  await settle(100);
+  expect(prizeSubjects()).toEqual(['Prize 2', 'You have won a prize']);
 });
 
 describe('block and unblock', () => {
@@ -211,7 +240,8 @@ describe('unsubscribe', () => {
     const shell = await renderMailShell(shellProps());
     const { result } = shell;
     const row = result.current.mailLists.inboxEmailsRaw.find((r) => r.sender === 'weekly@lists.example.org');
-    act(() => result.current.spam.onUnsubscribeSelected([String(row?.id)]));
+    act(() => result.current.setSelectedEmailIds([String(row?.id)]));
+    act(() => result.current.spam.onUnsubscribeSelected());
     expect(result.current.spam.unsubscribeConfirmVisible).toBe(true);
     expect(result.current.spam.unsubscribeSender).toBe('weekly@lists.example.org');
     await act(() => result.current.spam.confirmUnsubscribe());
@@ -224,6 +254,7 @@ describe('unsubscribe', () => {
     const shell = await unsubscribeFromList();
     expect(openURL).toHaveBeenCalledWith('mailto:unsubscribe@lists.example.org?subject=unsubscribe');
     expect(shell.toasts().at(-1)).toBe('Finish unsubscribing in your mail app');
+    expect(shell.result.current.selectedEmailIds).toEqual([]);
   });
 
   test('a web link in the answer is refused and never opened', async () => {
@@ -259,4 +290,34 @@ test('after archiving, the Archive list read again holds the message, though its
   await settle(200);
   expect(folder(local.alex.email, 'archive').some((m) => m.fromAddress === 'dana.reyes@example.org')).toBe(true);
   expect(result.current.mailLists.archiveEmails.some((r) => r.sender.includes('dana.reyes'))).toBe(true);
+});
+
+describe('one press, one action', () => {
+  // Two presses before the App draws again, as a quick double tap delivers them.
+  test.each([
+    ['report', '/spam/report', (spam: SpamActions, id: string) => spam.onReportSpamSelected([id])],
+    [
+      'block',
+      '/spam/block',
+      (spam: SpamActions) => {
+        spam.confirmBlockSender();
+      },
+    ],
+    ['unsubscribe', '/unsubscribe', (spam: SpamActions) => spam.confirmUnsubscribe()],
+  ])('a second %s press sends nothing more', async (name, path, press) => {
+    const shell = await renderMailShell(shellProps());
+    const { result } = shell;
+    const sender = name === 'unsubscribe' ? 'weekly@lists.example.org' : 'dana.reyes';
+    const row = result.current.mailLists.inboxEmailsRaw.find((r) => r.sender.includes(sender));
+    const id = String(row?.id);
+    if (name === 'block') act(() => result.current.spam.onBlockSenderSelected([id]));
+    if (name === 'unsubscribe') act(() => result.current.spam.onUnsubscribeSelected([id]));
+    const spam = result.current.spam;
+    await act(async () => {
+      await Promise.all([press(spam, id), press(spam, id)]);
+    });
+    await settle(150);
+    expect(requests().filter((r) => r.method === 'POST' && r.url.endsWith(path))).toHaveLength(1);
+    expect(shell.toasts()).not.toContain('Message not found');
+  });
 });

@@ -231,6 +231,64 @@ describe('the cover and its prompts', () => {
   });
 });
 
+describe('leaving the app around a device prompt', () => {
+  /** A gated prompt that stays open until `answer`, with the app first unlocked and settled. */
+  async function openGatedPrompt() {
+    const hook = setup(true);
+    await advance(250);
+    await advance(5000);
+    let answer: (succeeds: boolean) => void = () => undefined;
+    authenticate.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = (succeeds) =>
+            resolve(succeeds ? { success: true as const } : { success: false as const, error: 'system_cancel' });
+        }),
+    );
+    let granted: boolean | undefined;
+    const pending = hook.result.current.requireSensitiveAuth('Confirm to sign out').then((ok) => (granted = ok));
+    await advance(50);
+    return { ...hook, answer, granted: () => granted, pending };
+  }
+
+  test.each([
+    { name: 'cancelled after the app went away', away: ['background'], succeeds: false, covered: true },
+    {
+      name: 'cancelled after the app went away and came back',
+      away: ['background', 'active'],
+      succeeds: false,
+      covered: true,
+    },
+    { name: "succeeded after the device's own screen", away: ['background', 'active'], succeeds: true, covered: false },
+    { name: 'cancelled without leaving', away: [], succeeds: false, covered: false },
+  ] as const)('a gated prompt $name: covered $covered', async ({ away, succeeds, covered }) => {
+    const { result, answer, granted, pending } = await openGatedPrompt();
+    for (const state of away) act(() => appState.emit(state));
+    // Nothing rises while the prompt is open.
+    expect(result.current.lockVisible).toBe(false);
+    await act(async () => {
+      answer(succeeds);
+      await pending;
+    });
+    expect(granted()).toBe(succeeds);
+    expect(result.current.lockVisible).toBe(covered);
+  });
+
+  test.each([
+    { name: 'a prompt that kept the app in the foreground', pinScreen: false },
+    { name: "the device's PIN screen, once the app is back", pinScreen: true },
+  ])('leaving within a second of an unlock through $name raises the cover', async ({ pinScreen }) => {
+    if (pinScreen) pinScreenPrompt(2000);
+    const { result } = setup(true);
+    await advance(250);
+    if (pinScreen) await advance(2000 + 300);
+    expect(result.current.lockVisible).toBe(false);
+    await advance(200);
+    act(() => appState.emit('background'));
+    expect(result.current.lockVisible).toBe(true);
+  });
+});
+
 describe('switching the lock', () => {
   test('on: confirmed by the device, saved, and the cover stays down until the app next leaves', async () => {
     const { result } = setup(false);

@@ -1,18 +1,21 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { unlockOutcomeToasts } from '@/app/security/e2eUnlock';
 import { E2eUnlockDialog, type E2eUnlockDialogProps } from '@/app/security/E2eUnlockDialog';
 import { useE2eUnlock, type E2eUnlockDeps } from '@/app/security/useE2eUnlock';
 import type { Session } from '@/app/session';
-import { ensureE2eIdentity, loadLocalE2eIdentity, wrapPrivateKeyJwk } from '@/e2e';
+import { encryptKorvexBody, ensureE2eIdentity, loadLocalE2eIdentity, wrapPrivateKeyJwk } from '@/e2e';
 import { identityCache, storePut } from '@/e2e/identityStore';
 import { generateIdentity } from '@/e2e/keys';
 import { hashPassword } from '@/server/secrets';
 import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
 import type { Account } from '@/services/accountsStore';
+import { setHttpFunctionForTests } from '@/services/api/client';
 import { cachePutRealMessage, cacheGetRealMessage } from '@/services/cache/memoryCaches';
 import { putE2eMeApp } from '@/services/e2eApp';
 import { secureStoreFake } from '@/test/fakes/memoryStores';
+import { nodeFetch } from '@/test/nodeFetch';
 
 // Key set-up derives with Argon2id; the fast stand-in keeps each unlock quick.
 jest.mock('@noble/hashes/argon2.js', () => jest.requireActual('@/test/interop/fastArgon2'));
@@ -27,6 +30,19 @@ async function backupOnly(account: { email: string; token: string }, password: s
   const wrappedPrivate = await wrapPrivateKeyJwk(keys.privateKeyJwk, password, { pwSource });
   await putE2eMeApp(account.token, { publicKeyJwk: keys.publicKeyJwk, wrappedPrivate });
   return keys;
+}
+
+/** Holds the key-record requests made with `token` until released; everything else passes. */
+function holdKeyRecordRequests(token: string) {
+  const held: (() => void)[] = [];
+  setHttpFunctionForTests(async (input, init) => {
+    const auth = new Headers(init?.headers).get('Authorization');
+    if (String(input).endsWith('/mail/e2e/me') && auth === `Bearer ${token}`) {
+      await new Promise<void>((resolve) => held.push(resolve));
+    }
+    return nodeFetch(input, init);
+  });
+  return { waiting: () => held.length, release: () => held.splice(0).forEach((resolve) => resolve()) };
 }
 
 function sessionOf(account: { email: string; token: string }): Session {
@@ -89,6 +105,18 @@ describe('the status check', () => {
     expect(result.current.e2eUnlockPromptVisible).toBe(false);
   });
 
+  test('a key published elsewhere meanwhile is not reported as unlocked', async () => {
+    await storePut({ email: local.alex.email, ...generateIdentity() });
+    const { result, showToast } = setup(sessionOf(local.alex));
+    await waitFor(() => expect(result.current.e2eUnlockPromptVisible).toBe(true));
+    const other = generateIdentity();
+    local.service.state.accounts.get(local.alex.email)!.e2e = { publicKeyJwk: other.publicKeyJwk } as never;
+    await submit(result, DEMO_PASSWORD);
+    expect(showToast).not.toHaveBeenCalledWith(`Encrypted mail unlocked for ${local.alex.email}`, undefined);
+    expect(result.current.e2eUnlockPromptVisible).toBe(true);
+    expect(serverKeys(local.alex.email)?.publicKeyJwk).toEqual(other.publicKeyJwk);
+  });
+
   test('keys on the phone and published: no prompt; an unreadable reply opens it', async () => {
     await ensureE2eIdentity({
       email: local.alex.email,
@@ -122,6 +150,58 @@ describe('the status check', () => {
     rerender({ session: { signedIn: false, email: '', token: '' }, composeAccounts: [], showToast });
     await act(async () => {});
     expect(result.current.e2eUnlockPromptVisible).toBe(false);
+  });
+});
+
+describe('an answer for an earlier session', () => {
+  test('a late status check of the previous account changes nothing for the new one', async () => {
+    // Sam's keys are on the phone and published; Alex has none, so Alex's answer would open the prompt.
+    await ensureE2eIdentity({
+      email: local.sam.email,
+      password: DEMO_PASSWORD,
+      serverRecord: null,
+      upload: (record) => putE2eMeApp(local.sam.token, record),
+    });
+    const hold = holdKeyRecordRequests(local.alex.token);
+    const { result, rerender, showToast } = setup(sessionOf(local.alex));
+    await waitFor(() => expect(hold.waiting()).toBe(1));
+    rerender({ session: sessionOf(local.sam), composeAccounts: [], showToast });
+    await waitFor(() => expect(result.current.e2eKeysPresent).toBe(true));
+    await act(async () => hold.release());
+    await act(async () => {});
+    expect(result.current).toMatchObject({ e2eKeysPresent: true, e2eUnlockPromptVisible: false });
+  });
+
+  test("an unlock that ends after a switch leaves the new account's prompt and flags alone", async () => {
+    await backupOnly(local.alex, DEMO_PASSWORD);
+    const { result, rerender, showToast } = setup(sessionOf(local.alex));
+    await waitFor(() => expect(result.current.e2eUnlockPromptVisible).toBe(true));
+    const hold = holdKeyRecordRequests(local.alex.token);
+    act(() => result.current.setE2eUnlockPassword(DEMO_PASSWORD));
+    let unlocking: Promise<void> = Promise.resolve();
+    act(() => {
+      unlocking = result.current.submitE2eUnlock();
+    });
+    await waitFor(() => expect(hold.waiting()).toBe(1));
+
+    // Sam has no key anywhere: the prompt opens for Sam.
+    rerender({ session: sessionOf(local.sam), composeAccounts: [], showToast });
+    await waitFor(() => expect(result.current.e2eUnlockPromptVisible).toBe(true));
+    act(() => result.current.setE2eUnlockPassword('sam typing'));
+    await act(async () => {
+      hold.release();
+      await unlocking;
+    });
+    // Alex's key did reach the phone; Sam's prompt stays as it was.
+    expect(await loadLocalE2eIdentity(local.alex.email)).not.toBeNull();
+    expect(result.current).toMatchObject({
+      e2eUnlockPromptVisible: true,
+      e2eKeysPresent: false,
+      e2eUnlockPassword: 'sam typing',
+      e2eUnlockBusy: false,
+      e2eUnlockEpoch: 1,
+    });
+    expect(showToast).not.toHaveBeenCalledWith(`Encrypted mail unlocked for ${local.alex.email}`, undefined);
   });
 });
 
@@ -200,6 +280,37 @@ describe('one password for every account', () => {
   });
 });
 
+describe('an expired session', () => {
+  test('a 401 to the password check reads as an expired session, not a wrong password', async () => {
+    await storePut({ email: local.alex.email, ...generateIdentity() });
+    const { result, showToast } = setup(sessionOf(local.alex));
+    await waitFor(() => expect(result.current.e2eUnlockPromptVisible).toBe(true));
+    setHttpFunctionForTests(async (input, init) =>
+      String(input).endsWith('/auth/verify-password')
+        ? new Response(JSON.stringify({ error: 'Session expired. Please sign in again.' }), { status: 401 })
+        : nodeFetch(input, init),
+    );
+    await submit(result, DEMO_PASSWORD);
+    expect(showToast).toHaveBeenLastCalledWith(`Session expired for ${local.alex.email} — sign in again`, undefined);
+    expect(serverKeys(local.alex.email)).toBeNull();
+    expect(result.current.e2eUnlockPromptVisible).toBe(true);
+  });
+
+  test.each([
+    {
+      outcome: { unlocked: ['b@x'], failed: ['a@x'], expired: ['a@x'] },
+      toasts: ['Unlocked b@x. Session expired for a@x — sign in again.', 'Session expired for a@x — sign in again'],
+    },
+    {
+      outcome: { unlocked: ['a@x'], failed: ['b@x', 'c@x'], expired: ['c@x'] },
+      toasts: ['Unlocked a@x. Wrong password for b@x? Session expired for c@x — sign in again.'],
+    },
+  ])('mixed outcomes name each reason: $toasts', ({ outcome, toasts }) => {
+    const shown = unlockOutcomeToasts({ ...outcome, activeSeparatePassword: null }, 'a@x');
+    expect(shown.map((t) => t.text)).toEqual(toasts);
+  });
+});
+
 describe('the separate Encryption password', () => {
   test('is asked for by name, and restores the backup it wraps', async () => {
     const keys = await backupOnly(local.alex, 'encryption-only-words', 'separate');
@@ -225,6 +336,33 @@ test('an unlock elsewhere raises the counter and closes the prompt only for the 
   expect(result.current).toMatchObject({ e2eUnlockEpoch: 1, e2eUnlockPromptVisible: true, e2eKeysPresent: false });
   act(() => result.current.onE2eUnlocked(local.alex.email.toUpperCase()));
   expect(result.current).toMatchObject({ e2eUnlockEpoch: 2, e2eUnlockPromptVisible: false, e2eKeysPresent: true });
+});
+
+describe('the encrypted messages in memory after an unlock', () => {
+  test.each([
+    ['the prompt', (r: { current: ReturnType<typeof useE2eUnlock> }) => submit(r, DEMO_PASSWORD)],
+    [
+      'an unlock elsewhere',
+      async (r: { current: ReturnType<typeof useE2eUnlock> }) => act(() => r.current.onE2eUnlocked(local.alex.email)),
+    ],
+  ])('%s drops the opened copies and keeps the locked ones to be opened', async (_path, unlock) => {
+    const keys = await backupOnly(local.alex, DEMO_PASSWORD);
+    const { body: envelope } = await encryptKorvexBody('Door code 4711', [
+      { email: local.alex.email, publicKeyJwk: keys.publicKeyJwk },
+    ]);
+    const lockedId = `imap:${local.alex.email}:INBOX:1`;
+    const openedId = `imap:${local.alex.email}:INBOX:2`;
+    const locked = { subject: 'Encrypted message', body: 'locked', serverBody: envelope, e2eLocked: true };
+    cachePutRealMessage(lockedId, locked);
+    cachePutRealMessage(openedId, { subject: 'Hi', body: 'Door code 4711', serverBody: envelope, e2eEncrypted: true });
+    const { result } = setup(sessionOf(local.alex));
+    await waitFor(() => expect(result.current.e2eUnlockPromptVisible).toBe(true));
+
+    await unlock(result);
+    expect(result.current.e2eUnlockEpoch).toBe(1);
+    expect(cacheGetRealMessage(openedId)).toBeNull();
+    expect(cacheGetRealMessage(lockedId)).toEqual(locked);
+  });
 });
 
 describe('the prompt', () => {

@@ -7,9 +7,9 @@ import {
 } from '@/e2e';
 import { generateIdentity } from '@/e2e/keys';
 import { identityCache, storePut } from '@/e2e/identityStore';
-import { sendEmail, sendTimeoutMs, type OutgoingEmail, type SendDeps, type SendResult } from '@/app/send/sendEmail';
+import { sendEmail, type OutgoingEmail, type SendDeps, type SendResult } from '@/app/send/sendEmail';
 import { localServicePerTest } from '@/server/testing';
-import { setHttpFunctionForTests } from '@/services/api/client';
+import { setHttpFunctionForTests, setOnUnauthorizedHandler } from '@/services/api/client';
 import { readAttachmentContent, type PickedAttachment } from '@/services/attachments';
 import { fileSystemFake } from '@/test/fakes/fileSystem';
 
@@ -151,6 +151,33 @@ test('mail between the two service addresses goes out sealed; the recipient open
   expect(keyLookups()[0].url).toBe(
     `/mail/e2e/pubkeys?emails=${encodeURIComponent(`${local.sam.email},${local.alex.email}`)}`,
   );
+});
+
+test('the sender’s copy is sealed to the key on this phone, whatever the service publishes for it', async () => {
+  const alex = await withKeys(local.alex.email);
+  await withKeys(local.sam.email);
+  // The service answers a stale key for the sender.
+  const stale = generateIdentity();
+  local.service.state.accounts.get(local.alex.email)!.e2e = {
+    publicKeyJwk: stale.publicKeyJwk,
+    wrappedPrivate: { salt: 's', iv: 'i', ct: 'c' },
+  };
+  const d = deps();
+  expect((await sendEmail(d, message({ to: local.sam.email }), { suppressErrorToast: true })).ok).toBe(true);
+  const [own] = folder(local.alex.email, 'sent').filter((m) => m.subject === KORVEX_E2E_SUBJECT_MARKER);
+  expect(await decryptKorvexBody(own.body, alex)).toMatchObject({ plaintext: 'The plan is attached.' });
+  // A send from compose toasts its success for 2000 ms.
+  expect(d.toasts).toEqual([['Sent', 2000]]);
+});
+
+test.each([
+  ['To', { to: '  ' }],
+  ['Subject', { subject: ' ' }],
+  ['Body', { message: ' \n ' }],
+])('an empty %s is refused before anything is sent', async (_field, empty) => {
+  const result = failed(await sendEmail(deps(), message(empty)));
+  expect(result).toMatchObject({ error: 'Missing To / Subject / Body', retryable: false, code: '' });
+  expect(sends()).toEqual([]);
 });
 
 test('a recipient without a published key stops the send before anything goes out', async () => {
@@ -328,14 +355,8 @@ describe('answers the service does not give on its own', () => {
           });
         }),
     );
-    const waits: number[] = [];
-    const timeoutMs = (uploadBytes: number) => {
-      waits.push(sendTimeoutMs(uploadBytes));
-      return 30;
-    };
-    const result = failed(await sendEmail(deps({ timeoutMs }), message(), { suppressErrorToast: true }));
+    const result = failed(await sendEmail(deps({ stallMs: 30 }), message(), { suppressErrorToast: true }));
     expect(aborted).toBe(true);
-    expect(waits).toEqual([61000]);
     expect(result).toMatchObject({
       error: 'The message may have been sent — check Sent before sending again.',
       code: 'TIMEOUT',
@@ -343,9 +364,139 @@ describe('answers the service does not give on its own', () => {
     });
   });
 
-  test('the time-out grows with the upload: at least 60 s, one more second per 50 KB', () => {
-    expect(sendTimeoutMs(0)).toBe(60000);
-    expect(sendTimeoutMs(51200)).toBe(61000);
-    expect(sendTimeoutMs(50 * 1024 * 1024 * 1.34)).toBeGreaterThan(60000 + 1300 * 1000);
+  test('a key look-up that gets no answer is retryable: nothing was sent', async () => {
+    await withKeys(local.alex.email);
+    await withKeys(local.sam.email);
+    setHttpFunctionForTests(
+      (_input, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new Error('The operation was aborted')));
+        }),
+    );
+    const result = failed(await sendEmail(deps({ stallMs: 30 }), message({ to: local.sam.email })));
+    expect(result).toMatchObject({
+      error: 'The encryption keys could not be looked up in time. Nothing was sent.',
+      code: 'TIMEOUT',
+      retryable: true,
+    });
+  });
+});
+
+/** Stands for the platform's XMLHttpRequest: the test moves the upload and answers. */
+class FakeXhr {
+  static made: FakeXhr[] = [];
+  method = '';
+  url = '';
+  headers: Record<string, string> = {};
+  body: unknown = null;
+  aborted = false;
+  responseType = '';
+  status = 0;
+  statusText = '';
+  responseText = '';
+  upload: { onprogress: ((event: Partial<ProgressEvent>) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+
+  constructor() {
+    FakeXhr.made.push(this);
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: unknown) {
+    this.body = body;
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  getAllResponseHeaders() {
+    return 'content-type: application/json\r\n';
+  }
+  sent(loaded: number) {
+    this.upload.onprogress?.({ loaded, total: 1000, lengthComputable: true });
+  }
+  answer(status: number, body: object) {
+    this.status = status;
+    this.responseText = JSON.stringify(body);
+    this.onload?.();
+  }
+}
+
+describe('the upload is timed by its progress, through XMLHttpRequest', () => {
+  const MINUTE = 60_000;
+  const realXhr = globalThis.XMLHttpRequest;
+
+  beforeEach(() => {
+    FakeXhr.made = [];
+    globalThis.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
+    setHttpFunctionForTests(null);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    globalThis.XMLHttpRequest = realXhr;
+    setOnUnauthorizedHandler(null);
+  });
+
+  /** Starts a plain send and answers its request object once it is open. */
+  async function start(): Promise<{ xhr: FakeXhr; result: Promise<SendResult> }> {
+    const result = sendEmail(deps(), message(), { suppressErrorToast: true });
+    while (FakeXhr.made.length === 0) await Promise.resolve();
+    return { xhr: FakeXhr.made[0], result };
+  }
+
+  test('bytes that keep moving are never cut, however long the upload takes', async () => {
+    const { xhr, result } = await start();
+    expect([xhr.method, xhr.headers.Authorization]).toEqual(['POST', `Bearer ${local.alex.token}`]);
+    expect(JSON.parse(String(xhr.body))).toMatchObject({ to: OUTSIDE, subject: 'Quarter plan' });
+    // Twenty minutes of a slow uplink, a little every 59 s.
+    for (let i = 1; i <= 20; i += 1) {
+      jest.advanceTimersByTime(MINUTE - 1000);
+      xhr.sent(i * 50);
+    }
+    xhr.sent(1000);
+    jest.advanceTimersByTime(MINUTE - 1000);
+    expect(xhr.aborted).toBe(false);
+    xhr.answer(200, { ok: true });
+    expect((await result).ok).toBe(true);
+  });
+
+  test.each([
+    ['no byte moves for 60 s', [], MINUTE],
+    // The second report 30 s later moved nothing: the watch still runs from the first.
+    ['the same byte count again is no progress', [100, 100], MINUTE - 30_000],
+    ['no answer 60 s after the last byte', [400, 1000], MINUTE],
+  ])('%s: the send ends as "may have been sent"', async (_name, progress, wait) => {
+    const { xhr, result } = await start();
+    for (const loaded of progress) {
+      jest.advanceTimersByTime(30_000);
+      xhr.sent(loaded);
+    }
+    jest.advanceTimersByTime(wait - 1);
+    expect(xhr.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(xhr.aborted).toBe(true);
+    expect(failed(await result)).toMatchObject({
+      error: 'The message may have been sent — check Sent before sending again.',
+      code: 'TIMEOUT',
+      retryable: false,
+    });
+  });
+
+  test('a 401 still reports the expired session', async () => {
+    const expired = jest.fn();
+    setOnUnauthorizedHandler(expired);
+    const { xhr, result } = await start();
+    xhr.answer(401, { error: 'Unauthorized' });
+    expect(failed(await result)).toMatchObject({ code: 'AUTH', retryable: false });
+    expect(expired).toHaveBeenCalledWith(local.alex.token);
   });
 });

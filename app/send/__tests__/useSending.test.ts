@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { Draft } from '@/app/mail/draft';
 import { loadOnboardingState } from '@/app/overlays/onboardingRecord';
 import type { OutgoingEmail } from '@/app/send/sendEmail';
-import { SENT_REFRESH_DELAYS_MS, useSending } from '@/app/send/useSending';
+import { useSending } from '@/app/send/useSending';
 import type { EmailRow } from '@/services/mail/records';
 import { localServicePerTest } from '@/server/testing';
 
@@ -90,7 +90,7 @@ test('a message to oneself marks the self test; the sending account’s folders 
   ]);
   await waitFor(() => expect(lists.loadAllInboxes).toHaveBeenCalledWith(undefined, { force: false }));
   expect(lists.setSentEmails.mock.calls[0][0].map((r: EmailRow) => r.id)).toEqual(['sent-new', 'sent-old']);
-  expect(lists.scheduleRefresh.mock.calls.map(([ms]) => ms)).toEqual([...SENT_REFRESH_DELAYS_MS]);
+  expect(lists.scheduleRefresh.mock.calls.map(([ms]) => ms)).toEqual([1500, 3500]);
 
   await act(async () => {
     await result.current.onSendEmail({ ...outgoing, fromAccountEmail: local.alex.email });

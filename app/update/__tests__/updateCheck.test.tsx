@@ -138,6 +138,14 @@ describe('dismissing', () => {
     expect(dismissedCode()).toBe('120');
   });
 
+  test('a forced update opens automatically even when its own code was dismissed before', async () => {
+    local.service.setAppVersion({ latestVersionCode: 130, minimumVersionCode: 100 });
+    keyValueFake.data.set(STORAGE_KEYS.updateDismissedVersionCode, '130');
+    const { result } = setup();
+    await waitFor(() => expect(result.current.updateDialogOpen).toBe(true), { timeout: 4000 });
+    expect(result.current.versionInfo).toMatchObject({ forceUpdate: true, latestVersionCode: 130 });
+  });
+
   test('an update without a version code stores nothing', async () => {
     // The local service always names the code; this reply does not.
     setHttpFunctionForTests(

@@ -1,7 +1,12 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { localServicePerTest } from '@/server/testing';
+import { AccountDetailScreen } from '@/screens/account/AccountDetailScreen';
+import { renderOnStack, type StackScreenProps } from '@/screens/account/__tests__/screenStack';
+import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
+import { requestLogin } from '@/services/api/endpoints';
+import { fetchMailboxQuota } from '@/services/api/fetchers';
 import { deviceState } from '@/test/fakes/deviceModules';
+import { holdNextReply, rewriteReplies } from '@/test/heldReplies';
 
 import {
   appLock,
@@ -30,7 +35,12 @@ describe('mailbox and storage', () => {
     expect(valueOf('Incoming mail (IMAP)')).toBe(`imap.${domain}:993`);
     expect(valueOf('Outgoing mail (SMTP)')).toBe(`smtp.${domain}:465`);
     expect(valueOf('Storage')).toMatch(/^\d+(\.\d)? (B|KB) used of 1\.0 GB$/);
-    expect(screen.getByTestId('storage-bar').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    expect(screen.getByRole('progressbar', { name: 'Storage used' }).props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 0,
+      'aria-valuetext': valueOf('Storage'),
+    });
     expect(screen.getByText('Active for sending')).toBeTruthy();
     expect(screen.queryByText('Set as active for sending')).toBeNull();
     expect(screen.getByText('Sign out of this account')).toBeTruthy();
@@ -45,6 +55,55 @@ describe('mailbox and storage', () => {
     expect(valueOf('Storage')).toBe('0 B used of 1.0 GB');
     expect(screen.getByText('Remove account from device')).toBeTruthy();
     expect(screen.getByText('Set as active for sending')).toBeTruthy();
+  });
+
+  test('a server without a port shows its host and a bare ":"; one missing shows "—"', async () => {
+    const { alex } = local;
+    rewriteReplies('GET', '/mailbox/status', (body) => ({
+      connected: body.connected,
+      smtp: { host: (body.smtp as { host: string }).host },
+    }));
+    await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    expect(valueOf('Incoming mail (IMAP)')).toBe('—');
+    expect(valueOf('Outgoing mail (SMTP)')).toBe(`smtp.${state().settings.primaryDomain}:`);
+  });
+
+  test('more used than the limit fills the bar once, not more', async () => {
+    const { alex } = local;
+    const used = (await fetchMailboxQuota(alex.token))!.usedBytes;
+    state().settings.mailboxLimitBytes = Math.floor(used / 1.5);
+    await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    expect(await screen.findByTestId('storage-bar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 100 });
+  });
+
+  test('a status reply for an earlier token never replaces the one for the newer token', async () => {
+    const { alex } = local;
+    const newer = String((await requestLogin(alex.email, DEMO_PASSWORD)).data.token);
+    const slow = holdNextReply('GET', '/mailbox/status');
+    const draw = (token: string) =>
+      function Detail(props: StackScreenProps) {
+        return (
+          <AccountDetailScreen
+            {...props}
+            isLight
+            showToast={jest.fn()}
+            accountEmail={alex.email}
+            authToken={token}
+            isActive
+            onSetActive={jest.fn()}
+            onSignOutAccount={jest.fn(async () => {})}
+          />
+        );
+      };
+    const { rerender } = await renderOnStack('AccountDetail', draw(alex.token), { accountEmail: alex.email });
+    await waitFor(() => expect(slow.isHeld()).toBe(true));
+    state().accounts.get(alex.email)!.mailboxConnected = false;
+    rerender(draw(newer));
+    await waitFor(() => expect(valueOf('Connection')).toBe('Not connected — Mailbox not connected'));
+
+    act(() => slow.release());
+    await waitFor(() => expect(slow.wasRead()).toBe(true));
+    expect(valueOf('Connection')).toBe('Not connected — Mailbox not connected');
   });
 
   test('without a token nothing is asked of the service', async () => {
@@ -77,20 +136,54 @@ describe('account actions behind the gate', () => {
       expect(screen.getByText(`probe:ChangePassword:${params}`)).toBeTruthy();
       await back();
     }
-    await press('Recovery email');
-    if (passes) expect(screen.getByText(`probe:RecoveryEmail:${params}`)).toBeTruthy();
     expect(h.requireSensitiveAuth.mock.calls.map(([reason]) => reason)).toEqual([
       'Confirm to switch account',
       'Confirm to change password',
-      'Confirm to change recovery email',
     ]);
     if (passes) {
       expect(h.onSetActive).toHaveBeenCalledWith(sam.email);
     } else {
       expect(h.onSetActive).not.toHaveBeenCalled();
       expect(screen.queryByText(/^probe:/)).toBeNull();
-      expect(h.toasts()).toEqual(Array(3).fill('Authentication required'));
+      expect(h.toasts()).toEqual(Array(2).fill('Authentication required'));
     }
+    // "Recovery email" is not gated: the same screen opens ungated from Getting started.
+    await press('Recovery email');
+    expect(screen.getByText(`probe:RecoveryEmail:${params}`)).toBeTruthy();
+    expect(h.requireSensitiveAuth).toHaveBeenCalledTimes(2);
+  });
+
+  test('one gated action at a time: a second press, on the row or one that moved under it, does nothing', async () => {
+    const { sam } = local;
+    let finishSwitch = () => {};
+    const onSetActive = jest.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finishSwitch = resolve;
+        }),
+    );
+    const h = await renderAccountDetail(sam.email, sam.token, { onSetActive });
+    const row = screen.getByRole('button', { name: 'Set as active for sending' });
+    await act(async () => {
+      fireEvent.press(row);
+      fireEvent.press(row);
+    });
+    await press('Change password');
+    expect(onSetActive).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/^probe:ChangePassword/)).toBeNull();
+
+    await act(async () => finishSwitch());
+    appLock.on = true;
+    const change = screen.getByRole('button', { name: 'Change password' });
+    await act(async () => {
+      fireEvent.press(change);
+      fireEvent.press(change);
+    });
+    expect(await screen.findByText(/^probe:ChangePassword/)).toBeTruthy();
+    expect(h.requireSensitiveAuth.mock.calls.map(([reason]) => reason)).toEqual([
+      'Confirm to switch account',
+      'Confirm to change password',
+    ]);
   });
 
   test.each([

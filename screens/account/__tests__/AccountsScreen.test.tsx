@@ -90,6 +90,18 @@ describe('AccountsScreen', () => {
     if (opens) expect(await screen.findByText('probe:AddAccount:{}')).toBeTruthy();
     else expect(screen.getByRole('button', { name: 'Add account' })).toBeTruthy();
   });
+
+  test('a double press on "Add account" asks the gate once', async () => {
+    const gate = jest.fn(async () => true);
+    await renderAccounts({ activeEmail: alex, gate });
+    const add = screen.getByRole('button', { name: 'Add account' });
+    await act(async () => {
+      fireEvent.press(add);
+      fireEvent.press(add);
+    });
+    expect(await screen.findByText('probe:AddAccount:{}')).toBeTruthy();
+    expect(gate).toHaveBeenCalledTimes(1);
+  });
 });
 
 async function renderAddAccount(onAddAccount = jest.fn(async (_email: string, _password: string) => {})) {

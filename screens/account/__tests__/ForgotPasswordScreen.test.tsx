@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
 import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
+import { readDevOutbox } from '@/server/service';
 import { localServicePerTest } from '@/server/testing';
 import { peekPendingSignInEmail, takePendingSignInEmail } from '@/services/accountsStore';
 import { setHttpFunctionForTests } from '@/services/api/client';
@@ -95,6 +96,18 @@ test('back in step 2 keeps the address and drops the code and passwords; back in
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(await screen.findByText('opener')).toBeTruthy();
+});
+
+test('"Resend code" sends the same address again and empties the code and both passwords in step 2', async () => {
+  const { toasts } = await renderForgot();
+  await toStepTwo();
+  fill('123456');
+  fireEvent.press(screen.getByRole('button', { name: 'Resend code' }));
+  await waitFor(() => expect(readDevOutbox(local.service, 'sam.recovery@example.net')).toHaveLength(2));
+  await waitFor(() => expect(screen.getByPlaceholderText('123456').props.value).toBe(''));
+  expect(screen.getByPlaceholderText('New password').props.value).toBe('');
+  expect(screen.getByPlaceholderText('Confirm').props.value).toBe('');
+  expect(toasts()).toHaveLength(2);
 });
 
 test('a screen pushed over step 2 empties the code and the passwords', async () => {

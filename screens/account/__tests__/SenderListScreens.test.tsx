@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import {
   BlockedSendersScreen,
   SpamReportedSendersScreen,
@@ -62,12 +62,16 @@ describe.each(SCREENS)('$route', ({ route, draw, title, empty, hint, label, butt
     expect(screen.queryByText(button)).toBeNull();
   });
 
-  test('rows in the given order; a press hands over that address once; the rows follow the list', async () => {
+  test('rows in the given order; a double press hands over that address once; the rows follow the list', async () => {
     const list = ['Zed@Else.example', 'amy@else.example', 'zed@else.example'];
     const { onRemove, redraw } = await open(list);
     expect(screen.getAllByText(/@else\.example$/i).map((t) => t.props.children)).toEqual(list);
     expect(screen.queryByText(hint)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: label('amy@else.example') }));
+    const amy = screen.getByRole('button', { name: label('amy@else.example') });
+    await act(async () => {
+      fireEvent.press(amy);
+      fireEvent.press(amy);
+    });
     expect(onRemove.mock.calls).toEqual([['amy@else.example']]);
 
     // The screen changes nothing itself: the row goes when the App's list drops it.

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { useState } from 'react';
 
@@ -13,9 +13,11 @@ import {
 import { localServicePerTest, type LocalServiceHandle } from '@/server/testing';
 import type { Account } from '@/services/accountsStore';
 import { setHttpFunctionForTests, type HttpFunction } from '@/services/api/client';
+import { fetchMailboxQuota } from '@/services/api/fetchers';
 import { STORAGE_KEYS } from '@/services/constants';
 import { deviceState } from '@/test/fakes/deviceModules';
 import { keyValueFake } from '@/test/fakes/memoryStores';
+import { holdNextReply } from '@/test/heldReplies';
 import { nodeFetch } from '@/test/nodeFetch';
 
 const handle = localServicePerTest();
@@ -211,6 +213,22 @@ describe('turning notifications off', () => {
     expect(screen.queryByTestId('push-status')).toBeNull();
   });
 
+  test('while it runs the switch shows busy and a second press starts nothing', async () => {
+    for (const a of [handle.alex, handle.sam]) account(a.email).push.tokens.set(DEVICE, 1);
+    const r = await renderSettings({ notificationsEnabled: true });
+    const slow = holdNextReply('POST', '/push/unregister');
+    fireEvent.press(masterSwitch());
+    await waitFor(() => expect(slow.isHeld()).toBe(true));
+    expect(masterSwitch().props.accessibilityState).toEqual({ checked: true, busy: true });
+    expect(screen.getByTestId('switch-busy')).toBeTruthy();
+    fireEvent.press(masterSwitch());
+
+    act(() => slow.release());
+    await waitFor(() => expect(masterSwitch().props.accessibilityState).toEqual({ checked: false, busy: false }));
+    expect(pushRequests().filter((q) => q.url === '/push/unregister')).toHaveLength(2);
+    expect(r.showToast.mock.calls).toEqual([['Notifications disabled']]);
+  });
+
   test('says so when the service could not be told, and still turns off', async () => {
     const r = await renderSettings({ notificationsEnabled: true });
     setHttpFunctionForTests(async () => {
@@ -324,6 +342,13 @@ describe('storage', () => {
     expect(fill.props.style).toEqual(expect.arrayContaining([{ width: '0%' }]));
   });
 
+  test('more used than the limit fills the bar once, not more', async () => {
+    const used = (await fetchMailboxQuota(handle.alex.token))!.usedBytes;
+    handle.service.state.settings.mailboxLimitBytes = Math.floor(used / 1.5);
+    await renderSettings();
+    expect(await screen.findByTestId('storage-bar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 100 });
+  });
+
   test('a disconnected mailbox points to Accounts', async () => {
     account(handle.alex.email).mailboxConnected = false;
     await renderSettings();
@@ -399,6 +424,18 @@ describe('rows', () => {
     await act(async () => {});
     expect(requireSensitiveAuth).toHaveBeenCalledWith('Confirm to manage accounts');
     expect(r.navigationRef.getCurrentRoute()?.name).toBe(route);
+  });
+
+  test('a double press on "Accounts" asks the gate once', async () => {
+    const requireSensitiveAuth = jest.fn(async () => true);
+    const r = await renderSettings({}, { requireSensitiveAuth });
+    const row = screen.getByRole('button', { name: 'Accounts' });
+    await act(async () => {
+      fireEvent.press(row);
+      fireEvent.press(row);
+    });
+    expect(requireSensitiveAuth).toHaveBeenCalledTimes(1);
+    expect(stackNames(r.navigationRef)).toEqual(['Inbox', 'Settings', 'Accounts']);
   });
 
   test('"Accounts" without a gate opens at once; its subtitle counts the accounts', async () => {

@@ -137,7 +137,7 @@ describe('ChangePasswordScreen', () => {
     />
   );
 
-  test('back in step 2 keeps the current password; a screen pushed over drops every password', async () => {
+  test('back in step 2 keeps the current password; the menu pushed over keeps the step and every password', async () => {
     fakeService({ 'POST /auth/verify-password': { status: 200, body: { ok: true } } });
     const { ref } = await renderForm('ChangePassword', draw);
     fireEvent.changeText(screen.getByPlaceholderText('Current password'), 'current-pw');
@@ -148,9 +148,38 @@ describe('ChangePasswordScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     expect((await screen.findByPlaceholderText('New password')).props.value).toBe('');
 
-    await act(async () => ref.navigate('Navigation'));
+    fireEvent.changeText(screen.getByPlaceholderText('New password'), 'new-password');
+    fireEvent.changeText(screen.getByPlaceholderText('Confirm new password'), 'new-pass');
+    fireEvent.press(screen.getByRole('button', { name: 'Open mailboxes' }));
+    expect(await screen.findByText('pushed over')).toBeTruthy();
     await act(async () => ref.goBack());
-    expect(screen.getByPlaceholderText('Current password').props.value).toBe('');
+    expect(screen.getByPlaceholderText('New password').props.value).toBe('new-password');
+    expect(screen.getByPlaceholderText('Confirm new password').props.value).toBe('new-pass');
+    fireEvent.press(screen.getByText('< Back'));
+    expect(screen.getByPlaceholderText('Current password').props.value).toBe('current-pw');
+  });
+
+  test('"Passwords do not match" shows only while the confirmation is typed and differs', async () => {
+    fakeService({ 'POST /auth/verify-password': { status: 200, body: { ok: true } } });
+    await renderForm('ChangePassword', draw);
+    fireEvent.changeText(screen.getByPlaceholderText('Current password'), 'current-pw');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await screen.findByPlaceholderText('New password');
+    const cases: [string, string, boolean][] = [
+      ['new-password', '', false],
+      ['new-password', 'new-pass', true],
+      ['new-password', 'new-password', false],
+      ['', 'x', true],
+    ];
+    for (const [chosen, confirmation, shown] of cases) {
+      fireEvent.changeText(screen.getByPlaceholderText('New password'), chosen);
+      fireEvent.changeText(screen.getByPlaceholderText('Confirm new password'), confirmation);
+      expect([chosen, confirmation, screen.queryByText('Passwords do not match') !== null]).toEqual([
+        chosen,
+        confirmation,
+        shown,
+      ]);
+    }
   });
 
   test('"Forgot password?" opens the reset for the account; without a token nothing is sent', async () => {

@@ -1,10 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fingerprintPublicKeyJwk, loadLocalE2eIdentity, unwrapPrivateKeyJwk, type WrappedPrivateKey } from '@/e2e';
+import {
+  encryptKorvexBody,
+  fingerprintPublicKeyJwk,
+  loadEarlierE2eKeys,
+  loadLocalE2eIdentity,
+  unwrapPrivateKeyJwk,
+  type PublicKeyJwk,
+  type WrappedPrivateKey,
+} from '@/e2e';
 import { generateIdentity } from '@/e2e/keys';
 import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
+import { setHttpFunctionForTests } from '@/services/api/client';
 import { PRIMARY_MAIL_DOMAIN } from '@/services/config';
+import { decryptBodyForAccount } from '@/services/e2eApp';
 import { deviceState } from '@/test/fakes/deviceModules';
+import { nodeFetch } from '@/test/nodeFetch';
+import { passwordFieldsProblem } from '@/screens/account/useAccountKeys';
 
 import {
   forgetIdentities,
@@ -80,7 +92,7 @@ describe('key rows for the four key states', () => {
   test('a backup under a separate password names it, and keeps its rows hidden until the key is here', async () => {
     const { alex } = local;
     await publishKey(local, alex.email, ENCRYPTION_PASSWORD, 'separate');
-    await renderAccountDetail(alex.email, alex.token);
+    const h = await renderAccountDetail(alex.email, alex.token);
     expect(
       within(subtitle()).getByText('Tap to download keys with your Encryption password into Keystore'),
     ).toBeTruthy();
@@ -88,6 +100,37 @@ describe('key rows for the four key states', () => {
     expect(screen.queryByText('Change Encryption password')).toBeNull();
     fireEvent.press(subtitle());
     expect(within(screen.getByTestId('unlock-keys-dialog')).getByPlaceholderText('Encryption password')).toBeTruthy();
+    clearRequests();
+    await run('Download keys');
+    expect(h.lastToast()).toBe('Enter your Encryption password');
+    expect(local.service.recordedRequests()).toEqual([]);
+  });
+
+  test("a key-state answer that arrives after a newer one's is dropped", async () => {
+    const { alex } = local;
+    const h = await renderAccountDetail(alex.email, alex.token);
+    const refocus = async () => {
+      await act(async () => h.navigation.navigate('RecoveryEmail', { accountEmail: alex.email }));
+      await act(async () => h.navigation.goBack());
+    };
+    // The next check's answer (no keys anywhere) is held back until a later check has shown newer state.
+    let releaseFirst: () => void = () => undefined;
+    let asked = 0;
+    setHttpFunctionForTests(async (input, init) => {
+      const reply = await nodeFetch(input, init);
+      if (String(input).endsWith('/mail/e2e/me') && ++asked === 1) {
+        await new Promise<void>((resolve) => (releaseFirst = resolve));
+      }
+      return reply;
+    });
+    await refocus();
+    await waitFor(() => expect(asked).toBe(1));
+    await publishKey(local, alex.email, DEMO_PASSWORD);
+    await refocus();
+    expect(await within(subtitle()).findByText('Tap to download keys with your password into Keystore')).toBeTruthy();
+    await act(async () => releaseFirst());
+    await settle();
+    expect(within(subtitle()).getByText('Tap to download keys with your password into Keystore')).toBeTruthy();
   });
 });
 
@@ -149,23 +192,57 @@ describe('unlocking', () => {
     expect(within(subtitle()).getByText('Keys on this phone (Android Keystore) and published')).toBeTruthy();
   });
 
-  test('closing the dialog any way empties its password', async () => {
+  test('the backdrop closes the dialog and keeps the typed password; Cancel empties it', async () => {
     const { alex } = local;
     await renderAccountDetail(alex.email, alex.token);
-    for (const close of [
-      () => press('Cancel'),
-      () => act(async () => fireEvent.press(screen.getByTestId('unlock-keys-dialog-backdrop'))),
-    ]) {
-      fireEvent.press(subtitle());
-      type('unlock-keys-dialog', 'Korvex password', 'typed secret');
-      await close();
-      expect(screen.queryByTestId('unlock-keys-dialog')).toBeNull();
-      fireEvent.press(subtitle());
-      expect(within(screen.getByTestId('unlock-keys-dialog')).getByPlaceholderText('Korvex password').props.value).toBe(
-        '',
-      );
-      await press('Cancel');
-    }
+    const field = () => within(screen.getByTestId('unlock-keys-dialog')).getByPlaceholderText('Korvex password');
+    fireEvent.press(subtitle());
+    type('unlock-keys-dialog', 'Korvex password', 'typed secret');
+    await act(async () => fireEvent.press(screen.getByTestId('unlock-keys-dialog-backdrop')));
+    expect(screen.queryByTestId('unlock-keys-dialog')).toBeNull();
+    fireEvent.press(subtitle());
+    expect(field().props.value).toBe('typed secret');
+    await press('Cancel');
+    expect(screen.queryByTestId('unlock-keys-dialog')).toBeNull();
+    fireEvent.press(subtitle());
+    expect(field().props.value).toBe('');
+  });
+
+  test.each([
+    { name: 'an expired session', status: 401, toast: 'Session expired. Please sign in again.' },
+    { name: 'the wrong-password answer', status: 400, toast: 'Korvex password is incorrect' },
+    { name: 'a refusal of another kind', status: 429, toast: 'Service fault 429' },
+  ])('a password check answered with $name says so', async ({ status, toast }) => {
+    const { alex } = local;
+    const h = await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    setHttpFunctionForTests(async (input, init) =>
+      String(input).endsWith('/auth/verify-password')
+        ? new Response(JSON.stringify({ error: `Service fault ${status}` }), { status })
+        : nodeFetch(input, init),
+    );
+    fireEvent.press(subtitle());
+    type('unlock-keys-dialog', 'Korvex password', DEMO_PASSWORD);
+    await run('Download keys');
+    expect(h.lastToast()).toBe(toast);
+    expect(serverRecord(alex.email)).toBeNull();
+    expect(screen.getByTestId('unlock-keys-dialog')).toBeTruthy();
+  });
+
+  test('a key published elsewhere meanwhile is not reported as unlocked or published', async () => {
+    const { alex } = local;
+    const own = await putLocalKey(alex.email);
+    const h = await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    fireEvent.press(subtitle());
+    // Another device publishes its key, without a backup, before "Publish" is pressed.
+    const other = generateIdentity();
+    state().accounts.get(alex.email)!.e2e = { publicKeyJwk: other.publicKeyJwk } as never;
+    type('unlock-keys-dialog', 'Korvex password', DEMO_PASSWORD);
+    await run('Publish keys');
+    expect(h.lastToast()).toBe('Korvex publishes another key for this account — this phone’s key was not published');
+    expect(h.onE2eUnlocked).not.toHaveBeenCalled();
+    expect(serverRecord(alex.email)?.publicKeyJwk).toEqual(other.publicKeyJwk);
+    expect((await loadLocalE2eIdentity(alex.email))?.publicKeyJwk).toEqual(own.publicKeyJwk);
+    expect(screen.getByText(/This device’s local key differs from the key published on Korvex/)).toBeTruthy();
   });
 });
 
@@ -251,6 +328,15 @@ describe('the Encryption password', () => {
     expect(screen.queryByTestId(dialog)).toBeNull();
   });
 
+  test.each([
+    ['seven-7', 'Encryption password must be at least 8 characters'],
+    ['eight-88', ''],
+  ])('a new Encryption password of %p: %p', (next, problem) => {
+    for (const mode of ['set', 'change'] as const) {
+      expect(passwordFieldsProblem(mode, mode === 'change', { current: 'current', next, confirm: next })).toBe(problem);
+    }
+  });
+
   test('a closed dialog keeps none of its fields', async () => {
     await renderWithAccountBackup();
     await press('Set Encryption password');
@@ -277,6 +363,88 @@ describe('a service key that differs from the phone’s', () => {
 
     fireEvent.press(screen.getByText('Sign out of this account'));
     expect(within(screen.getByTestId('sign-out-dialog')).getByText(/it is the only copy/)).toBeTruthy();
+  });
+
+  const sealedFor = async (email: string, publicKeyJwk: PublicKeyJwk, text: string) =>
+    (await encryptKorvexBody(text, [{ email, publicKeyJwk }])).body;
+  const opened = async (body: string) => (await decryptBodyForAccount(body, local.alex.email)).body;
+
+  test('restoring the published key keeps the phone’s own key, so mail for either opens', async () => {
+    const { alex } = local;
+    const own = await putLocalKey(alex.email);
+    const published = await publishKey(local, alex.email, DEMO_PASSWORD);
+    const toOwn = await sealedFor(alex.email, own.publicKeyJwk, 'sent to the phone’s key');
+    const toPublished = await sealedFor(alex.email, published.publicKeyJwk, 'sent to the published key');
+    const h = await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    clearRequests();
+
+    await press('Restore the published key');
+    const dialog = within(screen.getByTestId('key-mismatch-dialog'));
+    expect(dialog.getByText(/this phone’s own key stays readable too/)).toBeTruthy();
+    type('key-mismatch-dialog', 'Password of the backup', 'not the password');
+    await run('Restore published key');
+    expect(h.lastToast()).toBe('That password does not open the backup on Korvex');
+    expect((await loadLocalE2eIdentity(alex.email))?.publicKeyJwk).toEqual(own.publicKeyJwk);
+    expect(await loadEarlierE2eKeys(alex.email)).toEqual([]);
+
+    type('key-mismatch-dialog', 'Password of the backup', DEMO_PASSWORD);
+    await run('Restore published key');
+    expect(h.lastToast()).toBe(`Published key restored for ${alex.email}`);
+    expect(h.onE2eUnlocked).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('key-mismatch-dialog')).toBeNull();
+    expect((await loadLocalE2eIdentity(alex.email))?.publicKeyJwk).toEqual(published.publicKeyJwk);
+    expect(await opened(toPublished)).toBe('sent to the published key');
+    expect(await opened(toOwn)).toBe('sent to the phone’s key');
+    expect(screen.queryByText(/local key differs/)).toBeNull();
+    // Nothing on the service changed.
+    expect(puts()).toEqual([]);
+    // The kept key is this phone's alone: signing out warns.
+    fireEvent.press(screen.getByText('Sign out of this account'));
+    expect(within(screen.getByTestId('sign-out-dialog')).getByText(/it is the only copy/)).toBeTruthy();
+  });
+
+  test.each([
+    {
+      name: 'opens with the account password',
+      backupPassword: DEMO_PASSWORD,
+      toast: 'This phone’s key is published again; mail sent to the other key still opens here',
+      publishedMailOpens: true,
+    },
+    {
+      name: 'is under another password',
+      backupPassword: 'an-older-password',
+      toast: 'This phone’s key is published again; the other key’s backup is kept on this phone',
+      publishedMailOpens: false,
+    },
+  ])('republishing the phone’s key keeps the replaced one when its backup $name', async (row) => {
+    const { alex } = local;
+    const own = await putLocalKey(alex.email);
+    const published = await publishKey(local, alex.email, row.backupPassword);
+    const replacedBackup = serverRecord(alex.email)?.wrappedPrivate;
+    const toPublished = await sealedFor(alex.email, published.publicKeyJwk, 'sent to the published key');
+    const h = await renderAccountDetail(alex.email, alex.token, { isActive: true });
+    clearRequests();
+
+    await press('Republish this phone’s key');
+    expect(within(screen.getByTestId('key-mismatch-dialog')).getByText(/nothing is deleted/)).toBeTruthy();
+    type('key-mismatch-dialog', 'Korvex password', 'not-the-password');
+    await run('Republish key');
+    expect(h.lastToast()).toBe('Korvex password is incorrect');
+    expect(puts()).toEqual([]);
+
+    type('key-mismatch-dialog', 'Korvex password', DEMO_PASSWORD);
+    await run('Republish key');
+    expect(h.lastToast()).toBe(row.toast);
+    expect(serverRecord(alex.email)?.publicKeyJwk).toEqual(own.publicKeyJwk);
+    await expect(
+      unwrapPrivateKeyJwk(serverRecord(alex.email)?.wrappedPrivate as unknown as WrappedPrivateKey, DEMO_PASSWORD),
+    ).resolves.toEqual(own.privateKeyJwk);
+    const [kept] = await loadEarlierE2eKeys(alex.email);
+    expect(kept.publicKeyJwk).toEqual(published.publicKeyJwk);
+    if (row.publishedMailOpens) expect(kept.privateKeyJwk).toEqual(published.privateKeyJwk);
+    else expect(kept.wrappedPrivate).toEqual(replacedBackup);
+    expect((await opened(toPublished)) === 'sent to the published key').toBe(row.publishedMailOpens);
+    expect(screen.queryByText(/local key differs/)).toBeNull();
   });
 
   test('the same key on both sides shows no warning', async () => {

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { localServicePerTest } from '@/server/testing';
 import { setHttpFunctionForTests, setOnUnauthorizedHandler, type HttpFunction } from '@/services/api/client';
 import { requestSendMail } from '@/services/api/endpoints';
-import { clearSessionMailCaches } from '@/services/cache/memoryCaches';
-import type { EmailRow } from '@/services/mail/records';
+import { cachePutRealMessage, clearSessionMailCaches } from '@/services/cache/memoryCaches';
+import type { EmailRow, MessageAttachment } from '@/services/mail/records';
 import { deviceState } from '@/test/fakes/deviceModules';
 import { nodeFetch } from '@/test/nodeFetch';
 
@@ -169,4 +169,35 @@ test('a download that runs past its time-out is cancelled', async () => {
   } finally {
     jest.useRealTimers();
   }
+});
+
+test.each([
+  ['without an index, a wire name numbered 2 is asked for as position 1', { filename: 'korvex-e2e-2.bin' }, '1'],
+  ['its own index wins over the wire name', { filename: 'korvex-e2e-3.bin', idx: 0 }, '0'],
+])('an attachment %s', async (_name, attachment, idx) => {
+  const rows = await serviceRows(local.alex.token, local.alex.email, 'inbox');
+  const row = rows.find((r) => r.subject === 'Quarterly report') as EmailRow;
+  const listed = { part: '', contentType: 'application/octet-stream', size: 10, ...attachment } as MessageAttachment;
+  cachePutRealMessage(row.id, { subject: row.subject, body: 'Cached report', attachments: [listed] });
+  renderDetail(
+    { initialEmailId: row.id, mailbox: 'inbox' },
+    { inboxEmails: rows, authToken: local.alex.token, signedInEmail: local.alex.email },
+  );
+  fireEvent.press(await screen.findByLabelText(`Download attachment ${attachment.filename}`));
+  await waitFor(() =>
+    expect(local.service.recordedRequests().some((r) => r.url.startsWith('/mail/real/attachment'))).toBe(true),
+  );
+  const download = local.service.recordedRequests().find((r) => r.url.startsWith('/mail/real/attachment'));
+  expect(new URLSearchParams(download?.url.split('?')[1]).get('idx')).toBe(idx);
+});
+
+test('a file name with "#" or "%" is stored under a safe name and shown under its own', async () => {
+  await openMailWith('Invoice', [
+    { filename: 'Invoice #12 (100%).pdf', contentType: 'application/pdf', contentBase64: text('pdf') },
+  ]);
+  fireEvent.press(screen.getByLabelText('Download attachment Invoice #12 (100%).pdf'));
+  await waitFor(() => expect(deviceState.sharing.shared).toHaveLength(1));
+  const [{ uri, options }] = deviceState.sharing.shared;
+  expect(uri.endsWith('-Invoice _12 (100_).pdf')).toBe(true);
+  expect(options).toMatchObject({ dialogTitle: 'Invoice #12 (100%).pdf' });
 });

@@ -1,6 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { encryptKorvexBody, KORVEX_E2E_SUBJECT_MARKER } from '@/e2e';
+import {
+  clearLocalE2eIdentity,
+  encryptKorvexBody,
+  KORVEX_E2E_SUBJECT_LIST_LABEL,
+  KORVEX_E2E_SUBJECT_MARKER,
+} from '@/e2e';
 import { storePut } from '@/e2e/identityStore';
 import { generateIdentity } from '@/e2e/keys';
 import { localServicePerTest } from '@/server/testing';
@@ -8,7 +13,12 @@ import { setHttpFunctionForTests, type HttpFunction } from '@/services/api/clien
 import { requestSendMail } from '@/services/api/endpoints';
 import { diskBodyPathForId, persistDiskBodyCache } from '@/services/cache/diskBodyCache';
 import { setDiskCacheEnabled } from '@/services/cache/diskCacheFlag';
-import { cacheGetRealMessage, cachePutRealMessage, clearSessionMailCaches } from '@/services/cache/memoryCaches';
+import {
+  cacheGetRealMessage,
+  cachePutRealMessage,
+  clearE2eLockedMessageCache,
+  clearSessionMailCaches,
+} from '@/services/cache/memoryCaches';
 import { decryptedAttachmentFolder } from '@/services/attachmentFiles';
 import type { EmailRow } from '@/services/mail/records';
 import { deviceState } from '@/test/fakes/deviceModules';
@@ -160,6 +170,59 @@ test('an encrypted message shows locked, opens after the unlock, and its sealed 
   // The downloaded wire file is gone; only the decrypted copy is left.
   expect([...fileSystemFake.files.keys()].filter((f) => f.includes('korvex-e2e'))).toEqual([]);
   await waitFor(() => expect(screen.getByLabelText('Download attachment plan.txt')).toBeEnabled());
+});
+
+/** Sam sends Alex a message sealed for `keys` with `subject` inside; answers Alex's Inbox row of it. */
+async function encryptedMailForAlex(keys: ReturnType<typeof generateIdentity>, subject: string, text: string) {
+  const sealed = await encryptKorvexBody(text, [{ email: local.alex.email, publicKeyJwk: keys.publicKeyJwk }], {
+    subject,
+  });
+  await requestSendMail(local.sam.token, {
+    to: local.alex.email,
+    subject: KORVEX_E2E_SUBJECT_MARKER,
+    body: sealed.body,
+    attachments: [],
+  });
+  const rows = await alexInbox();
+  return { rows, row: rowWithSubject(rows, 'Encrypted message') };
+}
+
+test('after an unlock the locked copy is opened again, never asked for again', async () => {
+  // Mail kept only on the server: no body file to fall back on.
+  setDiskCacheEnabled(false);
+  await clearLocalE2eIdentity(local.alex.email);
+  const keys = generateIdentity();
+  const { rows, row } = await encryptedMailForAlex(keys, 'Budget', 'Budget body');
+  const view = openAsAlex(rows, row.id, { e2eUnlockEpoch: 0 });
+  expect(await screen.findByText(/This message is end-to-end encrypted/)).toBeTruthy();
+  const unlock = async (epoch: number) => {
+    clearE2eLockedMessageCache({ keepLocked: true });
+    act(() => view.setProps((p) => ({ ...p, e2eUnlockEpoch: epoch })));
+    await act(() => new Promise<void>((r) => setTimeout(r, 100)));
+  };
+
+  // Keys of another account were unlocked: this message stays locked and is not fetched again.
+  await unlock(1);
+  expect(screen.getByText(/This message is end-to-end encrypted/)).toBeTruthy();
+  expect(messageRequests()).toHaveLength(1);
+
+  await storePut({ email: local.alex.email, ...keys });
+  await unlock(2);
+  expect(await screen.findByText('Budget body')).toBeTruthy();
+  expect(messageRequests()).toHaveLength(1);
+});
+
+test.each([
+  ['a real subject is reported', 'Budget', ['Budget']],
+  ['a subject equal to the list label is not', KORVEX_E2E_SUBJECT_LIST_LABEL, []],
+])('a decrypted subject: %s', async (_name, subject, reported) => {
+  const keys = generateIdentity();
+  await storePut({ email: local.alex.email, ...keys });
+  const { rows, row } = await encryptedMailForAlex(keys, subject, 'Sealed body');
+  const onE2eSubjectResolved = jest.fn();
+  openAsAlex(rows, row.id, { onE2eSubjectResolved });
+  expect(await screen.findByText('Sealed body')).toBeTruthy();
+  expect(onE2eSubjectResolved.mock.calls.map(([, s]) => s)).toEqual(reported);
 });
 
 test('a conversation of 7 messages loads in slices of 3, 3 and 1', async () => {

@@ -1,8 +1,9 @@
-import { useMemo } from 'react';
+import { useMemo, type Ref } from 'react';
 
-import { ComposeEditor } from '@/screens/mail/editor/ComposeEditor';
+import { ComposeEditor, type ComposeEditorHandle } from '@/screens/mail/editor/ComposeEditor';
 
 export interface ComposeBodyProps {
+  ref?: Ref<ComposeEditorHandle>;
   /** The content to show after a load (a draft, a prefill or a new message); a new `loadKey` shows it. */
   initialHtml: string;
   loadKey: number;
@@ -18,6 +19,7 @@ export interface ComposeBodyProps {
 
 /** The message body: the rich-text editor, reporting its HTML to compose. */
 export function ComposeBody({
+  ref,
   initialHtml,
   loadKey,
   measureAfterLoad,
@@ -32,6 +34,7 @@ export function ComposeBody({
   );
   return (
     <ComposeEditor
+      ref={ref}
       isLight={isLight}
       height={height}
       content={content}

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@/ui/MaterialCommunityIcons';
-import type { Ref } from 'react';
-import { ActivityIndicator, Modal, Pressable, View, type TextInput } from 'react-native';
+import { memo, type Ref } from 'react';
+import { ActivityIndicator, Pressable, View, type TextInput } from 'react-native';
 
 import { accountChipColor } from '@/services/accountsStore';
 import type { PickedAttachment } from '@/services/attachments';
 import { PRIMARY_MAIL_DOMAIN } from '@/services/config';
 import { formatStorageBytes } from '@/services/display';
-import { DialogButton, DialogFrame } from '@/ui/AppDialog';
+import { choiceA11y } from '@/ui/a11y';
+import { DialogButton, DialogFrame, TitledModal } from '@/ui/AppDialog';
 import { AppText } from '@/ui/AppText';
 import { AppTextInput } from '@/ui/AppTextInput';
 import { ACCENT, ACCENT_TEXT_LIGHT, MUTED_DARK, MUTED_LIGHT, TEXT_DARK, TEXT_LIGHT } from '@/ui/palette';
@@ -56,6 +57,7 @@ export function LockIndicator({ locked, isLight }: { locked: boolean; isLight: b
   return (
     <View
       accessible
+      role="img"
       accessibilityLabel={locked ? `Secure recipient (${PRIMARY_MAIL_DOMAIN})` : 'Non-korvex recipient'}
       testID={locked ? 'compose-lock-locked' : 'compose-lock-unlocked'}
       style={[
@@ -95,6 +97,46 @@ export interface RecipientsBoxProps {
   onRemoveChip: (index: number) => void;
 }
 
+interface ChipListProps {
+  chips: string[];
+  onEditChip: (index: number) => void;
+  onRemoveChip: (index: number) => void;
+}
+
+// Typing in the To input leaves the chips as they are: they are drawn again only when they change.
+const ChipList = memo(function ChipList({ chips, onEditChip, onRemoveChip }: ChipListProps) {
+  return (
+    <>
+      {chips.map((address, index) => (
+        <View
+          key={`${address}-${index}`}
+          style={[styles.toChip, isLocalChip(address) ? styles.toChipLocal : styles.toChipExternal]}
+        >
+          <Pressable
+            onPress={() => onEditChip(index)}
+            accessibilityRole="button"
+            accessibilityLabel={`Edit ${address}`}
+            style={CHIP_TEXT_AREA}
+          >
+            <AppText numberOfLines={1} style={styles.toChipText}>
+              {address}
+            </AppText>
+          </Pressable>
+          <Pressable
+            onPress={() => onRemoveChip(index)}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={`Remove ${address}`}
+            style={styles.toChipRemove}
+          >
+            <AppText style={styles.toChipRemoveText}>×</AppText>
+          </Pressable>
+        </View>
+      ))}
+    </>
+  );
+});
+
 /** The To chips with the input after them; a tap anywhere in the box focuses the input. */
 export function RecipientsBox({ inputRef, ...p }: RecipientsBoxProps) {
   return (
@@ -104,32 +146,7 @@ export function RecipientsBox({ inputRef, ...p }: RecipientsBoxProps) {
       style={[styles.composeInput, p.isLight && styles.composeInputLight, styles.composeToChipsBox]}
     >
       <View style={styles.composeToChipsInner}>
-        {p.chips.map((address, index) => (
-          <View
-            key={`${address}-${index}`}
-            style={[styles.toChip, isLocalChip(address) ? styles.toChipLocal : styles.toChipExternal]}
-          >
-            <Pressable
-              onPress={() => p.onEditChip(index)}
-              accessibilityRole="button"
-              accessibilityLabel={`Edit ${address}`}
-              style={CHIP_TEXT_AREA}
-            >
-              <AppText numberOfLines={1} style={styles.toChipText}>
-                {address}
-              </AppText>
-            </Pressable>
-            <Pressable
-              onPress={() => p.onRemoveChip(index)}
-              hitSlop={8}
-              accessibilityRole="button"
-              accessibilityLabel={`Remove ${address}`}
-              style={styles.toChipRemove}
-            >
-              <AppText style={styles.toChipRemoveText}>×</AppText>
-            </Pressable>
-          </View>
-        ))}
+        <ChipList chips={p.chips} onEditChip={p.onEditChip} onRemoveChip={p.onRemoveChip} />
         <AppTextInput
           ref={inputRef}
           testID="compose-to"
@@ -167,6 +184,7 @@ export function FromSheet({ visible, isLight, addresses, current, onChoose, onCl
     <DialogFrame
       visible={visible}
       isLight={isLight}
+      title="Send from"
       onBackdropPress={onClose}
       onBackPress={onClose}
       cardStyle={SHEET_CARD}
@@ -181,9 +199,8 @@ export function FromSheet({ visible, isLight, addresses, current, onChoose, onCl
           <Pressable
             key={address}
             onPress={() => onChoose(address)}
-            accessibilityRole="button"
+            {...choiceA11y(active)}
             accessibilityLabel={`Send from ${address}`}
-            accessibilityState={{ selected: active }}
             style={[
               styles.composeFromPickerRow,
               isLight && styles.composeFromPickerRowLight,
@@ -222,23 +239,39 @@ function DialogBody({ text, isLight }: { text: string; isLight: boolean }) {
 export interface SaveDraftDialogProps {
   visible: boolean;
   isLight: boolean;
+  /** Drafts keep no attachments: the dialog says so when there are any. */
+  attachmentCount?: number;
   onKeepEditing: () => void;
   onDelete: () => void;
   onSave: () => void;
 }
 
 /** "Save as draft?" with Cancel, Delete and Draft. */
-export function SaveDraftDialog({ visible, isLight, onKeepEditing, onDelete, onSave }: SaveDraftDialogProps) {
+export function SaveDraftDialog({
+  visible,
+  isLight,
+  attachmentCount = 0,
+  onKeepEditing,
+  onDelete,
+  onSave,
+}: SaveDraftDialogProps) {
+  const attachmentsNote =
+    attachmentCount === 0
+      ? ''
+      : attachmentCount === 1
+        ? ' The attachment is not kept in the draft.'
+        : ` The ${attachmentCount} attachments are not kept in the draft.`;
   return (
     <DialogFrame
       visible={visible}
       isLight={isLight}
+      title="Save as draft?"
       onBackdropPress={onKeepEditing}
       onBackPress={onKeepEditing}
       testID="compose-save-dialog"
     >
       <DialogTitle text="Save as draft?" isLight={isLight} />
-      <DialogBody text="Choose what to do with this message." isLight={isLight} />
+      <DialogBody text={`Choose what to do with this message.${attachmentsNote}`} isLight={isLight} />
       <View style={[styles.confirmActions, THREE_BUTTONS]}>
         <DialogButton
           tone="neutral"
@@ -272,6 +305,7 @@ export function NoticeDialog({ notice, isLight, onClose }: NoticeDialogProps) {
     <DialogFrame
       visible={notice !== null}
       isLight={isLight}
+      title={notice?.title ?? ''}
       onBackdropPress={onClose}
       onBackPress={onClose}
       testID="compose-notice"
@@ -298,7 +332,7 @@ const ignore = () => undefined;
 export function SendingOverlay({ visible, isLight, progress, withAttachments }: SendingOverlayProps) {
   const line = progress || (withAttachments ? 'Preparing attachments…' : 'Uploading message…');
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={ignore}>
+    <TitledModal title="Sending…" visible={visible} onRequestClose={ignore}>
       <View style={OVERLAY} testID="compose-sending-overlay">
         <View style={[styles.confirmCard, isLight && styles.confirmCardLight, OVERLAY_CARD]}>
           <ActivityIndicator size="large" color={ACCENT} />
@@ -311,7 +345,7 @@ export function SendingOverlay({ visible, isLight, progress, withAttachments }: 
           ) : null}
         </View>
       </View>
-    </Modal>
+    </TitledModal>
   );
 }
 

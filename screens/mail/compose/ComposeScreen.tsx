@@ -28,6 +28,8 @@ import { styles } from '@/ui/styles';
 
 import { ComposeBody } from '@/screens/mail/compose/ComposeBody';
 import {
+  BCC_IN_ENCRYPTED_MAIL,
+  bccBlocksEncryption,
   buildDraft,
   composeTitle,
   defaultFromAddress,
@@ -35,6 +37,7 @@ import {
   editorHeight,
   expandAddressField,
   hasContent,
+  MAX_TO_CHIPS,
   offerChip,
   sortedFromAddresses,
   toSummary,
@@ -54,6 +57,8 @@ import {
 } from '@/screens/mail/compose/ComposeParts';
 import { useComposeAttachments } from '@/screens/mail/compose/useComposeAttachments';
 import { useComposeSend } from '@/screens/mail/compose/useComposeSend';
+import type { ComposeEditorHandle } from '@/screens/mail/editor/ComposeEditor';
+import { useLeavePageGuard } from '@/ui/useLeavePageGuard';
 
 export type ComposeScreenProps = NativeStackScreenProps<RootStackParamList, 'Compose'> & {
   isLight: boolean;
@@ -128,6 +133,7 @@ export function ComposeScreen(props: ComposeScreenProps) {
   const [saveDialogOpen, setSaveDialogOpen] = useState(false);
   const [notice, setNotice] = useState<Notice | null>(null);
   const toInput = useRef<TextInput>(null);
+  const editor = useRef<ComposeEditorHandle>(null);
 
   const showComposeNotice = useCallback((title: string, body: string) => setNotice({ title, body }), []);
   const { attachments, pickAttachments, removeAttachment, clearAttachments } = useComposeAttachments(showComposeNotice);
@@ -237,7 +243,10 @@ export function ComposeScreen(props: ComposeScreenProps) {
     showInbox: () => setCurrentMailbox('inbox'),
     leave,
     showNotice: showComposeNotice,
+    readBodyHtml: () => editor.current?.readHtml() ?? Promise.resolve(null),
   });
+  // Leaving or reloading the page of the browser build asks first while anything would be lost.
+  useLeavePageGuard(send.sending || hasContent(fields));
 
   const closing = useLatest({ fields, sending: send.sending });
   // The system back and navigation from outside (a notification tap) ask like Cancel does.
@@ -285,7 +294,20 @@ export function ComposeScreen(props: ComposeScreenProps) {
     setSaveDialogOpen(false);
   }, []);
 
-  const onToChange = useCallback((text: string) => setFields((f) => ({ ...f, ...typeIntoTo(f.chips, text) })), []);
+  const onToChange = useCallback(
+    (text: string) => {
+      const change = typeIntoTo(fields.chips, text);
+      setFields((f) => ({ ...f, chips: change.chips, toText: change.toText }));
+      if (change.refused > 0) {
+        const n = change.refused;
+        showComposeNotice(
+          'Too many recipients',
+          `To holds at most ${MAX_TO_CHIPS} addresses, so ${n} ${n === 1 ? 'address was' : 'addresses were'} not added. Send the message to the others separately.`,
+        );
+      }
+    },
+    [fields.chips, showComposeNotice],
+  );
   const onToSubmit = useCallback(() => {
     setFields((f) => {
       if (f.toText.trim() === '') return f;
@@ -314,6 +336,7 @@ export function ComposeScreen(props: ComposeScreenProps) {
   const { height: windowHeight } = useWindowDimensions();
   const bodyHeight = editorHeight(windowHeight, keyboardHeight, compact);
   const locked = willBeEncrypted(fields);
+  const bccBlocks = bccBlocksEncryption(fields);
   const title = composeTitle(draftId, params.composeKind);
   const labelStyle = [styles.composeLabel, isLight && styles.composeLabelLight];
   const inputStyle = [styles.composeInput, isLight && styles.composeInputLight];
@@ -431,6 +454,14 @@ export function ComposeScreen(props: ComposeScreenProps) {
             />
             <LockIndicator locked={locked} isLight={isLight} />
           </View>
+          {bccBlocks ? (
+            <AppText
+              testID="compose-lock-line"
+              style={[styles.composeAttachmentsHint, isLight && styles.composeAttachmentsHintLight]}
+            >
+              {BCC_IN_ENCRYPTED_MAIL}
+            </AppText>
+          ) : null}
 
           <Pressable
             onPress={() => setCcShown((shown) => !shown)}
@@ -479,6 +510,7 @@ export function ComposeScreen(props: ComposeScreenProps) {
           <AppText style={labelStyle}>Message</AppText>
         </View>
         <ComposeBody
+          ref={editor}
           initialHtml={loaded.html}
           loadKey={loaded.key}
           measureAfterLoad={!plainNew}
@@ -516,6 +548,7 @@ export function ComposeScreen(props: ComposeScreenProps) {
       <SaveDraftDialog
         visible={saveDialogOpen}
         isLight={isLight}
+        attachmentCount={attachments.length}
         onKeepEditing={keepEditing}
         onDelete={deleteDraftAndClose}
         onSave={saveDraftAndClose}

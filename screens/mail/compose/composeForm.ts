@@ -42,28 +42,82 @@ export function offerChip(chips: readonly string[], text: string): { chips: stri
   return { chips: chips.includes(address) ? [...chips] : [...chips, address], accepted: true };
 }
 
-/** Applies one change of the To input: complete pieces become chips, the rest stays typed. */
-export function typeIntoTo(chips: readonly string[], text: string): { chips: string[]; toText: string } {
-  if (!/[,\s]/.test(text)) return { chips: [...chips], toText: text };
-  const pieces = text.split(/[,\s]+/).filter(Boolean);
-  const finished = /[,\s]$/.test(text);
-  const complete = finished ? pieces : pieces.slice(0, -1);
-  const remainder = finished ? '' : (pieces[pieces.length - 1] ?? '');
-  let next = [...chips];
-  let anyAccepted = false;
-  for (const piece of complete) {
-    const offered = offerChip(next, piece);
-    next = offered.chips;
-    anyAccepted = anyAccepted || offered.accepted;
-  }
-  if (complete.length > 0 && !anyAccepted) return { chips: next, toText: complete[complete.length - 1] };
-  return { chips: next, toText: remainder };
+/** Most addresses the To field holds as chips. */
+export const MAX_TO_CHIPS = 500;
+
+/** What one change of the To input did. `refused` counts addresses left out by the chip bound. */
+export interface ToChange {
+  chips: string[];
+  toText: string;
+  refused: number;
 }
 
-/** The recipients a send goes to: the chips, then a valid address still in the To input. */
+const TO_SEPARATORS = /[,;\s]/;
+const TO_SEPARATOR_RUNS = /[,;\s]+/;
+
+/**
+ * Applies one change of the To input: complete pieces (cut at commas, semicolons and
+ * white space) become chips, the rest stays typed. Linear in the text and the chips;
+ * the chips array is handed back unchanged when nothing was added.
+ */
+export function typeIntoTo(chips: string[], text: string): ToChange {
+  if (!TO_SEPARATORS.test(text)) return { chips, toText: text, refused: 0 };
+  const pieces = text.split(TO_SEPARATOR_RUNS).filter(Boolean);
+  const finished = TO_SEPARATORS.test(text[text.length - 1]);
+  const complete = finished ? pieces : pieces.slice(0, -1);
+  const remainder = finished ? '' : (pieces[pieces.length - 1] ?? '');
+  const seen = new Set(chips);
+  const added: string[] = [];
+  let anyAccepted = false;
+  let refused = 0;
+  for (const piece of complete) {
+    const address = chipAddress(piece);
+    if (!address) continue;
+    anyAccepted = true;
+    if (seen.has(address)) continue;
+    if (chips.length + added.length >= MAX_TO_CHIPS) {
+      refused += 1;
+      continue;
+    }
+    seen.add(address);
+    added.push(address);
+  }
+  const next = added.length > 0 ? [...chips, ...added] : chips;
+  if (complete.length > 0 && !anyAccepted) return { chips: next, toText: complete[complete.length - 1], refused };
+  return { chips: next, toText: remainder, refused };
+}
+
+/**
+ * The To text's entries as a send reads them (cut at commas, semicolons and white
+ * space, each completed and lower-cased), with the first one that is no address.
+ */
+function typedRecipients(toText: string): { list: string[]; invalid: string } {
+  const list: string[] = [];
+  let invalid = '';
+  for (const piece of toText.split(TO_SEPARATOR_RUNS)) {
+    if (piece === '') continue;
+    const address = chipAddress(piece);
+    if (address) list.push(address);
+    else if (!invalid) invalid = expandBareLocalEmail(piece.trim());
+  }
+  return { list, invalid };
+}
+
+/** The recipients a send goes to: the chips, then the addresses still in the To input. */
 export function sendRecipients(chips: readonly string[], toText: string): string[] {
-  const typed = chipAddress(toText);
-  return typed && !chips.includes(typed) ? [...chips, typed] : [...chips];
+  const seen = new Set(chips);
+  const all = [...chips];
+  for (const address of typedRecipients(toText).list) {
+    if (seen.has(address)) continue;
+    seen.add(address);
+    all.push(address);
+  }
+  return all;
+}
+
+/** The first entry left in the To input that is not an address, or "". */
+export function invalidTypedRecipient(toText: string): string {
+  return typedRecipients(toText).invalid;
 }
 
 /** A Cc or Bcc text as it is sent: line breaks separate, bare names are completed. */
@@ -73,8 +127,8 @@ export function expandAddressField(text: string): string {
 
 export type RecipientCheck = { valid: true; list: string[] } | { valid: false; label: string; entry: string };
 
-/** Checks one address field before sending. */
-export function checkRecipientField(label: string, text: string): RecipientCheck {
+/** Checks one address field before sending; the first entry that is not an address is named. */
+export function validateRecipients(label: string, text: string): RecipientCheck {
   const list = splitAddresses(addressFieldWithoutLineBreaks(text).trim())
     .map((entry) => expandBareLocalEmail(entry.trim()))
     .filter(Boolean);
@@ -82,14 +136,29 @@ export function checkRecipientField(label: string, text: string): RecipientCheck
   return bad === undefined ? { valid: true, list } : { valid: false, label, entry: bad };
 }
 
-/** Locked when the message will go out encrypted: every address of To, Cc and Bcc is a service address. */
-export function willBeEncrypted(fields: Pick<ComposeFields, 'chips' | 'toText' | 'cc' | 'bcc'>): boolean {
+type AddressFields = Pick<ComposeFields, 'chips' | 'toText' | 'cc' | 'bcc'>;
+
+/** Every address of To, Cc and Bcc is a service address: the message would go out encrypted. */
+function allAtService(fields: AddressFields): boolean {
   return allRecipientsAreKorvexApp(
     sendRecipients(fields.chips, fields.toText).join(', '),
     expandAddressField(fields.cc),
     expandAddressField(fields.bcc),
   );
 }
+
+/** Encrypted mail would show its Bcc to every recipient, so a send with Bcc is refused. */
+export function bccBlocksEncryption(fields: AddressFields): boolean {
+  return splitAddresses(expandAddressField(fields.bcc)).length > 0 && allAtService(fields);
+}
+
+/** Locked when the message will go out encrypted: every address is a service address and Bcc is empty. */
+export function willBeEncrypted(fields: AddressFields): boolean {
+  return allAtService(fields) && splitAddresses(expandAddressField(fields.bcc)).length === 0;
+}
+
+export const BCC_IN_ENCRYPTED_MAIL =
+  "Bcc can't stay hidden in encrypted mail. Move these addresses to To or Cc, or send them a separate message.";
 
 export const isLocalChip = (address: string): boolean => isKorvexHostAddress(address);
 

@@ -9,10 +9,12 @@ import { showSystemAlert } from '@/services/systemAlert';
 import { stripHtmlToPlainText } from '@/services/text';
 
 import {
-  checkRecipientField,
   expandAddressField,
+  invalidTypedRecipient,
   sendRecipients,
+  validateRecipients,
   type ComposeFields,
+  type RecipientCheck,
 } from '@/screens/mail/compose/composeForm';
 import { attachmentsTotalBytes, type ShowComposeNotice } from '@/screens/mail/compose/useComposeAttachments';
 
@@ -35,13 +37,21 @@ export interface ComposeSendOptions {
   /** Leaves the screen after a successful send. */
   leave: () => void;
   showNotice: ShowComposeNotice;
+  /**
+   * Asks the editor page for its content as it stands and answers it, or null when
+   * the page gave none in time (then the last reported content is sent).
+   */
+  readBodyHtml?: () => Promise<string | null>;
+}
+
+/** Checks one address field; an invalid one is named in the "Check recipients" alert. */
+function checkField(label: string, text: string): RecipientCheck {
+  const check = validateRecipients(label, text);
+  if (!check.valid) showSystemAlert('Check recipients', `${check.label} has an invalid address:\n${check.entry}`);
+  return check;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function alertInvalid(label: string, entry: string): void {
-  showSystemAlert('Check recipients', `${label} has an invalid address:\n${entry}`);
-}
 
 /** The Send button: the checks before sending, then the attempts with their retries. */
 export function useComposeSend(options: ComposeSendOptions) {
@@ -124,9 +134,25 @@ export function useComposeSend(options: ComposeSendOptions) {
     [latest],
   );
 
-  const attemptSend = useCallback((): void => {
+  const attemptSend = useCallback(async (): Promise<void> => {
     if (busy.current || sending) return;
+    // The guard holds while the page hands over its newest content, so a second tap starts nothing.
+    busy.current = true;
+    let pageHtml: string | null = null;
+    try {
+      pageHtml = (await latest.current.readBodyHtml?.()) ?? null;
+    } catch {
+      pageHtml = null;
+    } finally {
+      busy.current = false;
+    }
     const { fields, attachments, fromAddress, defaultFromEmail, composeKind, threading, showNotice } = latest.current;
+    const bodyHtml = pageHtml ?? fields.bodyHtml;
+    const typedInvalid = invalidTypedRecipient(fields.toText);
+    if (typedInvalid) {
+      checkField('To', typedInvalid);
+      return;
+    }
     const recipients = sendRecipients(fields.chips, fields.toText);
     if (recipients.length === 0) {
       showNotice('Missing recipient', 'Add at least one address in To.');
@@ -136,17 +162,15 @@ export function useComposeSend(options: ComposeSendOptions) {
     const cc = expandAddressField(fields.cc);
     const bcc = expandAddressField(fields.bcc);
     const subject = fields.subject.trim();
-    const message = stripHtmlToPlainText(fields.bodyHtml);
+    const message = stripHtmlToPlainText(bodyHtml);
 
-    const toCheck = checkRecipientField('To', to);
-    if (!toCheck.valid) return alertInvalid(toCheck.label, toCheck.entry);
+    const toCheck = checkField('To', to);
+    if (!toCheck.valid) return;
     if (toCheck.list.length === 0) {
       showNotice('Missing recipient', 'Add at least one address in To.');
       return;
     }
-    for (const check of [checkRecipientField('Cc', cc), checkRecipientField('Bcc', bcc)]) {
-      if (!check.valid) return alertInvalid(check.label, check.entry);
-    }
+    if (!checkField('Cc', cc).valid || !checkField('Bcc', bcc).valid) return;
     if (message === '') {
       showNotice('Empty message', 'Write something in the message body before sending.');
       return;

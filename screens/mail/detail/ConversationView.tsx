@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@/ui/MaterialCommunityIcons';
 import { forwardRef } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import { accountEmailFromMessageId } from '@/services/accountsStore';
 import type { MailboxId } from '@/services/constants';
@@ -29,6 +29,8 @@ export interface ConversationViewProps {
   progress: number | null;
   onOpenAttachment: (messageId: MessageId, attachment: MessageAttachment) => void;
   onReplyTo: (message: EmailRow) => void;
+  /** The card whose reply waits for its message; "" when none. */
+  replyBusyId?: string;
   /** A card's top in the scroll content, by message id. */
   onCardLayout: (id: string, top: number) => void;
 }
@@ -86,9 +88,14 @@ export const ConversationView = forwardRef<ScrollView, ConversationViewProps>(fu
               style={[styles.threadCardReplyBtn, isLight && styles.threadCardReplyBtnLight]}
               accessibilityRole="button"
               accessibilityLabel="Reply to this message"
+              accessibilityState={{ busy: props.replyBusyId === String(message.id) }}
               onPress={() => onReplyTo(message)}
             >
-              <MaterialCommunityIcons name="reply-outline" size={18} color={isLight ? ACCENT_TEXT_LIGHT : ACCENT} />
+              {props.replyBusyId === String(message.id) ? (
+                <ActivityIndicator size="small" color={isLight ? ACCENT_TEXT_LIGHT : ACCENT} />
+              ) : (
+                <MaterialCommunityIcons name="reply-outline" size={18} color={isLight ? ACCENT_TEXT_LIGHT : ACCENT} />
+              )}
             </Pressable>
           ) : null}
         </View>

@@ -2,6 +2,7 @@ import { KORVEX_E2E_SUBJECT_LIST_LABEL, mergeE2eAttachmentDisplay } from '@/e2e'
 import { accountEmailFromMessageId, normalizeAccountEmail } from '@/services/accountsStore';
 import { apiFetch, apiUrl, readReplyBody, type ReplyBody } from '@/services/api/client';
 import { encodeValue, requestMessage } from '@/services/api/endpoints';
+import { messageRequestTimeoutMs, withRequestTimeout } from '@/services/api/requestTimeout';
 import { cacheGetRealMessage, cachePutRealMessage, hydrateDiskBodyIntoCache } from '@/services/cache/memoryCaches';
 import { decryptBodyForAccount, resolveE2eDisplaySubject, type BodyDecryptResult } from '@/services/e2eApp';
 import { messageAttachmentsFromServer, type MessageAttachment, type MessageRecord } from '@/services/mail/records';
@@ -93,13 +94,17 @@ export function recordFromServerReply(data: ReplyBody, result: BodyDecryptResult
   };
 }
 
-async function fetchMessage(id: string, token: string): Promise<{ status: number; ok: boolean; data: ReplyBody }> {
-  if (isServerId(id)) return requestMessage(token, id);
-  const response = await apiFetch(apiUrl(`/mail/${encodeValue(id)}`), {
-    method: 'GET',
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return { status: response.status, ok: response.ok, data: await readReplyBody(response) };
+/** The message from the server; a reply that takes longer than the time-out fails. */
+function fetchMessage(id: string, token: string): Promise<{ status: number; ok: boolean; data: ReplyBody }> {
+  return withRequestTimeout(async (signal) => {
+    if (isServerId(id)) return requestMessage(token, id, signal);
+    const response = await apiFetch(apiUrl(`/mail/${encodeValue(id)}`), {
+      method: 'GET',
+      headers: { Authorization: `Bearer ${token}` },
+      signal,
+    });
+    return { status: response.status, ok: response.ok, data: await readReplyBody(response) };
+  }, messageRequestTimeoutMs());
 }
 
 /**

@@ -2,9 +2,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { useLatest } from '@/ui/useLatest';
+import { useLatestRequest } from '@/ui/useLatestRequest';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
-import { cacheGetRealMessage, cachePutRealMessage } from '@/services/cache/memoryCaches';
+import { messageRequestTimeoutMs, withRequestTimeout } from '@/services/api/requestTimeout';
+import { cacheGetRealMessage, cachePutRealMessage, hydrateDiskBodyIntoCache } from '@/services/cache/memoryCaches';
 import type { EmailRow, MessageId, MessageRecord } from '@/services/mail/records';
 import { fetchRealMessageThreadingMeta } from '@/services/mail/replyBuilding';
 
@@ -14,13 +16,15 @@ import {
   needsThreadingMeta,
   type ComposeKind,
 } from '@/screens/mail/detail/composeFromMessage';
-import { isServerId, type RecordMap } from '@/screens/mail/detail/loadMessageBody';
+import { isServerId } from '@/screens/mail/detail/loadMessageBody';
+import type { LoadedRecord } from '@/screens/mail/detail/useMessageRecords';
 
 export interface ComposeFromMessageOptions {
   navigation: NativeStackNavigationProp<RootStackParamList, 'EmailDetail'>;
   /** The message Reply, Reply all and Forward answer when no card names one. */
   defaultTarget: () => EmailRow | null;
-  latestMap: { readonly current: RecordMap };
+  /** The message's record once its load has ended (bounded by the request time-out). */
+  waitForRecord: (id: string) => Promise<LoadedRecord>;
   mergeRecord: (id: string, fields: (current: MessageRecord) => MessageRecord) => void;
   tokenFor: (id: MessageId) => string;
   signedInEmail: string;
@@ -32,58 +36,70 @@ const EMPTY: MessageRecord = { subject: '', body: '' };
 const REOPEN_GUARD_MS = 1000;
 
 /**
- * Opens Compose for a reply, reply all or forward. While one is being prepared,
- * and from the moment Compose is opened until this screen shows again, further
- * presses are ignored, so two quick taps open one Compose.
+ * Opens Compose for a reply, reply all or forward, once the message's body has
+ * loaded, so that the answer keeps its recipients and quote. From the moment
+ * Compose is opened until this screen shows again further presses are ignored.
+ * Nothing is opened once the screen is gone.
  */
 export function useComposeFromMessage(options: ComposeFromMessageOptions) {
   const latest = useLatest(options);
-  const busy = useRef(false);
+  const reopenGuard = useRef(false);
+  const requests = useLatestRequest();
   const { navigation } = options;
 
   useEffect(
     () =>
       navigation.addListener('focus', () => {
-        busy.current = false;
+        reopenGuard.current = false;
       }),
     [navigation],
   );
 
-  return useCallback(async (kind: ComposeKind, message?: EmailRow | null) => {
-    if (busy.current) return;
-    const o = latest.current;
-    const target = message ?? o.defaultTarget();
-    if (!target) return;
-    busy.current = true;
-    let opened = false;
-    try {
+  return useCallback(
+    async (kind: ComposeKind, message?: EmailRow | null) => {
+      if (reopenGuard.current) return;
+      const o = latest.current;
+      const target = message ?? o.defaultTarget();
+      if (!target) return;
+      const request = requests.begin();
       const id = String(target.id);
-      let rec: MessageRecord = o.latestMap.current[id] ?? (isServerId(id) ? cacheGetRealMessage(id) : null) ?? EMPTY;
+      const loaded = await o.waitForRecord(id);
+      if (!request.isLatest()) return;
+      if (loaded.failure) {
+        latest.current.showToast(loaded.failure);
+        return;
+      }
+      let rec: MessageRecord = loaded.record ?? (isServerId(id) ? cacheGetRealMessage(id) : null) ?? EMPTY;
       const token = o.tokenFor(id);
       if (needsThreadingMeta(target, rec) && token) {
         try {
-          const meta = await fetchRealMessageThreadingMeta(id, token);
+          const meta = await withRequestTimeout(
+            (signal) => fetchRealMessageThreadingMeta(id, token, signal),
+            messageRequestTimeoutMs(),
+          );
           if (meta) {
             rec = mergeThreadingMeta(rec, meta);
             o.mergeRecord(id, (current) => mergeThreadingMeta(current, meta));
-            cachePutRealMessage(id, mergeThreadingMeta(cacheGetRealMessage(id) ?? EMPTY, meta));
+            // The memory entry may have been evicted: merge into the whole record on disk, not into nothing.
+            const stored = (await hydrateDiskBodyIntoCache(id)) ?? EMPTY;
+            cachePutRealMessage(id, mergeThreadingMeta(stored, meta));
           }
         } catch {
-          // Answer with what is known.
+          // Answer with what is known, without the threading headers.
         }
+        if (!request.isLatest()) return;
       }
       const outcome = buildComposeParams(kind, target, rec, latest.current.signedInEmail);
       if ('toast' in outcome) {
         latest.current.showToast(outcome.toast);
         return;
       }
+      reopenGuard.current = true;
       latest.current.navigation.navigate('Compose', outcome.params, { merge: false });
-      opened = true;
       setTimeout(() => {
-        busy.current = false;
+        reopenGuard.current = false;
       }, REOPEN_GUARD_MS);
-    } finally {
-      if (!opened) busy.current = false;
-    }
-  }, [latest]);
+    },
+    [latest, requests],
+  );
 }

@@ -5,8 +5,9 @@ import { replyChainAccountKey } from '@/services/mail/threading';
 
 /**
  * The conversation account's Sent folder, fetched afresh so that replies the
- * handed Sent list does not hold yet still join the conversation. An answer
- * that arrives after the inputs changed is dropped; a failure gives [].
+ * handed Sent list does not hold yet still join the conversation. It is fetched
+ * again when the account or the conversation's ids change; an answer that
+ * arrives after such a change is dropped; a failure gives [].
  */
 export function useConversationSentRows(
   enabled: boolean,
@@ -21,6 +22,7 @@ export function useConversationSentRows(
   const account = first ? replyChainAccountKey(first) : '';
   const threadKey = (threadMessageIds ?? []).join('\n');
 
+  // A new copy of the same rows fetches nothing: only the account and the conversation count.
   useEffect(() => {
     if (!enabled || typeof fetchSentMailboxForAccount !== 'function' || !account) return;
     let current = true;
@@ -34,7 +36,7 @@ export function useConversationSentRows(
     return () => {
       current = false;
     };
-  }, [enabled, account, threadKey, sourceRows, fetchSentMailboxForAccount]);
+  }, [enabled, account, threadKey, fetchSentMailboxForAccount]);
 
   return rows;
 }

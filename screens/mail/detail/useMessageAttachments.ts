@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { useMountedRef } from '@/app/useMountedRef';
@@ -33,6 +33,7 @@ import {
 } from '@/services/mail/attachmentRules';
 import type { MessageAttachment, MessageId } from '@/services/mail/records';
 import { useLatest } from '@/ui/useLatest';
+import { useLatestRequest } from '@/ui/useLatestRequest';
 
 import { decryptionAccountFor, isServerId, type RecordMap } from '@/screens/mail/detail/loadMessageBody';
 
@@ -82,12 +83,12 @@ export function useMessageAttachments(options: MessageAttachmentsOptions) {
   const [downloadKey, setDownloadKey] = useState('');
   const [progress, setProgress] = useState<number | null>(null);
   /** The download that owns the shown state; an older one finishing leaves it alone. */
-  const owner = useRef(0);
+  const downloads = useLatestRequest();
   const [image, setImage] = useState<OpenImage | null>(null);
   const [sheetBusy, setSheetBusy] = useState(false);
   const [sheetError, setSheetError] = useState<ImageSheetError | null>(null);
 
-  const openAttachment = useCallback(
+  const openMessageAttachment = useCallback(
     async (messageId: MessageId, attachment: MessageAttachment) => {
       const o = latest.current;
       const token = o.tokenFor(messageId);
@@ -117,9 +118,7 @@ export function useMessageAttachments(options: MessageAttachmentsOptions) {
       const folder = attachmentCacheFolder();
       const size = typeof attachment.size === 'number' ? attachment.size : 0;
 
-      const mine = owner.current + 1;
-      owner.current = mine;
-      const isOwner = () => mounted.current && owner.current === mine;
+      const isOwner = downloads.begin().isLatest;
       setDownloadKey(`${id}:${idx}`);
       setProgress(0);
       try {
@@ -161,18 +160,20 @@ export function useMessageAttachments(options: MessageAttachmentsOptions) {
           title = opened.filename || title;
         }
 
+        // Nothing is opened for a screen that is gone.
+        if (!mounted.current) return;
         if (isImageAttachment({ contentType: type, filename: title })) {
-          if (mounted.current) {
-            setSheetError(null);
-            setImage({ uri: file, name: title, mimeType: type });
-          }
+          setSheetError(null);
+          setImage({ uri: file, name: title, mimeType: type });
         } else if (await isShareAvailable()) {
-          await shareLocalFile(file, { mimeType: type, dialogTitle: title, name: title });
+          if (mounted.current) await shareLocalFile(file, { mimeType: type, dialogTitle: title, name: title });
         } else {
           latest.current.showToast('Saved to cache (sharing not available on this device)');
         }
       } catch (failure) {
-        latest.current.showToast(attachmentFailureToast(failure instanceof Error ? failure.message : ''));
+        if (mounted.current) {
+          latest.current.showToast(attachmentFailureToast(failure instanceof Error ? failure.message : ''));
+        }
       } finally {
         if (isOwner()) {
           setDownloadKey('');
@@ -180,7 +181,7 @@ export function useMessageAttachments(options: MessageAttachmentsOptions) {
         }
       }
     },
-    [latest, mounted],
+    [downloads, latest, mounted],
   );
 
   const closeImage = useCallback(() => {
@@ -239,7 +240,7 @@ export function useMessageAttachments(options: MessageAttachmentsOptions) {
   return {
     downloadKey,
     progress,
-    openAttachment,
+    openMessageAttachment,
     image,
     sheetBusy,
     sheetError,

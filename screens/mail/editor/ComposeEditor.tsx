@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Keyboard, View } from 'react-native';
 
 import {
   EDITOR_DEFAULT_PT,
   applyEditorTheme,
   handleEditorMessage,
+  NO_FORMATS,
   postToEditor,
   type EditorCommand,
+  type EditorFormats,
   type EditorViewHandle,
 } from '@/screens/mail/editor/editorBridge';
 import { EditorToolbar } from '@/screens/mail/editor/EditorToolbar';
@@ -27,7 +29,20 @@ export interface EditorContent {
   measureAfterLoad: boolean;
 }
 
+/** What compose asks of the editor directly. */
+export interface ComposeEditorHandle {
+  /**
+   * The page's content as it stands: the page is asked for it and its answer awaited
+   * for at most `EDITOR_READ_TIMEOUT_MS`; null when it gave none (or is not ready).
+   */
+  readHtml(): Promise<string | null>;
+}
+
+/** How long a send waits for the page to hand over its content. */
+export const EDITOR_READ_TIMEOUT_MS = 1000;
+
 export interface ComposeEditorProps {
+  ref?: Ref<ComposeEditorHandle>;
   isLight: boolean;
   /** Height of the editor view in points. */
   height: number;
@@ -43,10 +58,15 @@ const NOT_SENT = Symbol('not sent');
 const FIXED_HEIGHT = { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' } as const;
 
 /** The body editor of compose: the editor page, its toolbar and the font-size sheet. */
-export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditorFocus }: ComposeEditorProps) {
+export function ComposeEditor({ ref, isLight, height, content, onHtmlChange, onEditorFocus }: ComposeEditorProps) {
   const view = useRef<EditorViewHandle>(null);
   const [ready, setReady] = useState(false);
+  const readyRef = useRef(false);
+  // The content as the page last reported it, or as the host last gave it.
+  const currentHtml = useRef('');
+  const htmlWaiters = useRef(new Set<(html: string | null) => void>());
   const [shownPt, setShownPt] = useState(EDITOR_DEFAULT_PT);
+  const [formats, setFormats] = useState<EditorFormats>(NO_FORMATS);
   const [sheetOpen, setSheetOpen] = useState(false);
   const sentKey = useRef<unknown>(NOT_SENT);
   const appliedLight = useRef<boolean | null>(null);
@@ -60,6 +80,7 @@ export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditor
   useEffect(() => {
     if (!ready || Object.is(sentKey.current, loadKey)) return;
     sentKey.current = loadKey;
+    currentHtml.current = html;
     postToEditor(view.current, { type: 'setHtml', html });
     appliedLight.current = latest.current.isLight;
     applyEditorTheme(view.current, appliedLight.current);
@@ -82,18 +103,61 @@ export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditor
     };
   }, [measureNextFrame]);
 
+  useImperativeHandle(
+    ref,
+    (): ComposeEditorHandle => ({
+      readHtml: () => {
+        if (!readyRef.current || !view.current) return Promise.resolve(null);
+        return new Promise((resolve) => {
+          const done = (html: string | null) => {
+            clearTimeout(timer);
+            htmlWaiters.current.delete(done);
+            resolve(html);
+          };
+          const timer = setTimeout(() => done(null), EDITOR_READ_TIMEOUT_MS);
+          htmlWaiters.current.add(done);
+          postToEditor(view.current, { type: 'getHtml' });
+        });
+      },
+    }),
+    [],
+  );
+  useEffect(() => {
+    const waiters = htmlWaiters.current;
+    return () => {
+      for (const done of [...waiters]) done(null);
+    };
+  }, []);
+
+  const onReady = useCallback(() => {
+    if (readyRef.current) {
+      // The page started again (it was reloaded): it gets back what it held.
+      postToEditor(view.current, { type: 'setHtml', html: currentHtml.current });
+      appliedLight.current = latest.current.isLight;
+      applyEditorTheme(view.current, appliedLight.current);
+      return;
+    }
+    readyRef.current = true;
+    setReady(true);
+  }, [latest]);
+
   const onPageMessage = useCallback(
     (text: string) =>
       handleEditorMessage(text, {
-        onReady: () => setReady(true),
-        onHtml: (next) => latest.current.onHtmlChange(next),
+        onReady,
+        onHtml: (next) => {
+          currentHtml.current = next;
+          latest.current.onHtmlChange(next);
+          for (const done of [...htmlWaiters.current]) done(next);
+        },
         onFocus: () => {
           latest.current.onEditorFocus();
           measureNextFrame();
         },
         onFontPt: setShownPt,
+        onFormats: setFormats,
       }),
-    [measureNextFrame, latest],
+    [measureNextFrame, latest, onReady],
   );
   const onLoadEnd = useCallback(() => postToEditor(view.current, { type: 'measure' }), []);
   const onCommand = useCallback((cmd: EditorCommand) => postToEditor(view.current, { type: 'cmd', cmd }), []);
@@ -115,7 +179,13 @@ export function ComposeEditor({ isLight, height, content, onHtmlChange, onEditor
         onPageMessage={onPageMessage}
         onLoadEnd={onLoadEnd}
       />
-      <EditorToolbar isLight={isLight} shownPt={shownPt} onCommand={onCommand} onOpenSizes={() => setSheetOpen(true)} />
+      <EditorToolbar
+        isLight={isLight}
+        shownPt={shownPt}
+        formats={formats}
+        onCommand={onCommand}
+        onOpenSizes={() => setSheetOpen(true)}
+      />
       <FontSizeSheet visible={sheetOpen} shownPt={shownPt} onPick={onPickSize} onClose={() => setSheetOpen(false)} />
     </View>
   );

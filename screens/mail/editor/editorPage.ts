@@ -34,8 +34,9 @@ export function buildEditorPageHtml(headScripts: readonly string[] = []): string
   ].join('; ');
   return [
     '<!DOCTYPE html>',
-    '<html><head>',
+    '<html lang="en"><head>',
     '<meta charset="utf-8">',
+    '<title>Message editor</title>',
     `<meta http-equiv="Content-Security-Policy" content="${policy}">`,
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">',
     `<style>${EDITOR_PAGE_STYLE}</style>`,

@@ -45,6 +45,7 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
 
   var focusQuietUntil = 0;
   var lastPostedPt = null;
+  var lastPostedFormats = null;
   var pendingProbe = 0;
 
   // ---- Bridge -------------------------------------------------------------
@@ -88,6 +89,20 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
     'margin-left': 1, 'margin-right': 1, 'margin-top': 1, 'min-height': 1, padding: 1,
     'padding-bottom': 1, 'padding-left': 1, 'padding-right': 1, 'padding-top': 1,
     'text-align': 1, 'text-decoration': 1, 'text-decoration-line': 1
+  };
+  // What one paste or load may hold: deeper elements, and elements beyond the count,
+  // become their text; an element with more attributes loses its own formatting.
+  var MAX_DEPTH = 20;
+  var MAX_ELEMENTS = 2000;
+  var MAX_ATTRIBUTES = 24;
+  // Parsing itself grows faster than the markup when it nests deeply or holds very many
+  // tags, so the markup is cut before the first tag past these bounds; the rest is text.
+  var MAX_MARKUP_DEPTH = 64;
+  var MAX_MARKUP_TAGS = 4000;
+  var TAG = /<(\/?)([a-zA-Z][^\s\/>]*)[^>]*?(\/?)>/g;
+  var VOID_ELEMENTS = {
+    area: 1, base: 1, br: 1, col: 1, embed: 1, hr: 1, img: 1, input: 1, link: 1, meta: 1,
+    param: 1, source: 1, track: 1, wbr: 1
   };
   var UNSAFE_STYLE_VALUE = /url\s*\(|expression|\\|\/\*|[<>@]/i;
   var SAFE_FONT_ATTRIBUTE = /^[#\w\s,.'"+-]*$/;
@@ -137,7 +152,14 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
     parent.removeChild(el);
   }
 
-  function cleanTree(root) {
+  // The element replaced by its text alone.
+  function flatten(el) {
+    var text = el.textContent;
+    if (text) el.parentNode.replaceChild(document.createTextNode(text), el);
+    else el.parentNode.removeChild(el);
+  }
+
+  function cleanTree(root, depth, budget) {
     var child = root.firstChild;
     while (child) {
       var next = child.nextSibling;
@@ -145,9 +167,12 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
         var name = String(child.localName || '').toLowerCase();
         if (child.namespaceURI !== HTML_NS || DROPPED_ELEMENTS[name] === 1) {
           root.removeChild(child);
+        } else if (depth >= MAX_DEPTH || budget.elements <= 0) {
+          flatten(child);
         } else {
-          cleanTree(child);
-          if (KEPT_ELEMENTS[name] === 1) cleanAttributes(child, name);
+          budget.elements -= 1;
+          cleanTree(child, depth + 1, budget);
+          if (KEPT_ELEMENTS[name] === 1 && child.attributes.length <= MAX_ATTRIBUTES) cleanAttributes(child, name);
           else unwrap(child);
         }
       } else if (child.nodeType !== 3) {
@@ -157,13 +182,157 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
     }
   }
 
+  // Where the markup passes the bounds (its length when it does not), by one scan of its tags.
+  function markupCut(html) {
+    TAG.lastIndex = 0;
+    var depth = 0;
+    var tags = 0;
+    var match;
+    while ((match = TAG.exec(html)) !== null) {
+      tags += 1;
+      if (match[1] === '/') depth = Math.max(0, depth - 1);
+      else if (match[3] !== '/' && VOID_ELEMENTS[match[2].toLowerCase()] !== 1) depth += 1;
+      if (tags > MAX_MARKUP_TAGS || depth > MAX_MARKUP_DEPTH) return match.index;
+    }
+    return html.length;
+  }
+
+  // Markup as the text it shows: tags removed, character references decoded (in a
+  // text area, whose content is never parsed as markup).
+  function markupText(html) {
+    var area = document.createElement('textarea');
+    area.innerHTML = html.replace(/<[^>]*>?/g, '');
+    return area.value;
+  }
+
   // Parsed in an inert template: nothing in it loads or runs.
   function sanitizedFragment(html) {
+    var cut = markupCut(html);
     var template = document.createElement('template');
-    template.innerHTML = html;
+    template.innerHTML = cut < html.length ? html.slice(0, cut) : html;
     var fragment = template.content;
-    cleanTree(fragment);
+    cleanTree(fragment, 0, { elements: MAX_ELEMENTS });
+    if (cut < html.length) {
+      var rest = markupText(html.slice(cut));
+      if (rest) fragment.appendChild(document.createTextNode(rest));
+    }
     return document.importNode(fragment, true);
+  }
+
+  // ---- Lines ---------------------------------------------------------------
+
+  // Elements that stand as lines of their own at the editor's top level.
+  var BLOCK_ELEMENTS = {
+    address: 1, blockquote: 1, div: 1, h1: 1, h2: 1, h3: 1, h4: 1, h5: 1, h6: 1, hr: 1, li: 1,
+    ol: 1, p: 1, pre: 1, table: 1, ul: 1
+  };
+  var BLANK_TEXT = /^[ \t\n\r\f]*$/;
+  var composing = false;
+
+  function isBlock(node) {
+    return node.nodeType === 1 && BLOCK_ELEMENTS[String(node.localName || '').toLowerCase()] === 1;
+  }
+
+  // A selection boundary held as a node and an offset that survive wrapping.
+  function boundary(container, offset) {
+    if (container !== editor) return { container: container, offset: offset };
+    return { before: editor.childNodes[offset] || null };
+  }
+
+  function placeBoundary(b, lastWrapper) {
+    if (!('before' in b)) return [b.container, b.offset];
+    if (b.before) {
+      var parent = b.before.parentNode;
+      return [parent, Array.prototype.indexOf.call(parent.childNodes, b.before)];
+    }
+    if (lastWrapper && lastWrapper === editor.lastChild) return [lastWrapper, lastWrapper.childNodes.length];
+    return [editor, editor.childNodes.length];
+  }
+
+  // Every line the user ends with Enter must end in the content too: the browser wraps
+  // each new line in a block but leaves the first one loose, so loose runs of text and
+  // inline elements at the top level are given a block of their own (blank text
+  // between blocks is left alone). The selection stays where it was.
+  function wrapLooseLines() {
+    if (!editor || composing) return;
+    var loose = false;
+    for (var n = editor.firstChild; n && !loose; n = n.nextSibling) {
+      loose = !isBlock(n) && !(n.nodeType === 3 && BLANK_TEXT.test(n.data));
+    }
+    if (!loose) return;
+    var selection = window.getSelection();
+    var saved = null;
+    if (selection && selection.rangeCount > 0) {
+      var range = selection.getRangeAt(0);
+      if (editor.contains(range.startContainer) && editor.contains(range.endContainer)) {
+        saved = {
+          start: boundary(range.startContainer, range.startOffset),
+          end: boundary(range.endContainer, range.endOffset)
+        };
+      }
+    }
+    var lastWrapper = null;
+    var node = editor.firstChild;
+    while (node) {
+      if (isBlock(node)) {
+        node = node.nextSibling;
+        continue;
+      }
+      var run = [];
+      var blank = true;
+      while (node && !isBlock(node)) {
+        if (!(node.nodeType === 3 && BLANK_TEXT.test(node.data))) blank = false;
+        run.push(node);
+        node = node.nextSibling;
+      }
+      if (blank) continue;
+      var wrapper = document.createElement('div');
+      editor.insertBefore(wrapper, run[0]);
+      for (var i = 0; i < run.length; i += 1) wrapper.appendChild(run[i]);
+      lastWrapper = wrapper;
+    }
+    if (!saved) return;
+    try {
+      var start = placeBoundary(saved.start, lastWrapper);
+      var end = placeBoundary(saved.end, lastWrapper);
+      var restored = document.createRange();
+      restored.setStart(start[0], start[1]);
+      restored.setEnd(end[0], end[1]);
+      selection.removeAllRanges();
+      selection.addRange(restored);
+    } catch (e) {
+      // The selection stays where the browser put it.
+    }
+  }
+
+  // An empty editor holds one empty line, so that the first line typed is in a block too.
+  function keepOneLine() {
+    if (!editor || composing) return;
+    for (var n = editor.firstChild; n; n = n.nextSibling) {
+      if (n.nodeType === 1 && String(n.localName).toLowerCase() !== 'br') return;
+      if (n.nodeType === 3 && n.data !== '') return;
+    }
+    var line = document.createElement('div');
+    line.appendChild(document.createElement('br'));
+    var hadFocus = document.activeElement === editor;
+    editor.textContent = '';
+    editor.appendChild(line);
+    if (!hadFocus) return;
+    try {
+      var caret = document.createRange();
+      caret.setStart(line, 0);
+      caret.collapse(true);
+      var selection = window.getSelection();
+      selection.removeAllRanges();
+      selection.addRange(caret);
+    } catch (e) {
+      // No caret; the line is in place all the same.
+    }
+  }
+
+  function normalizeLines() {
+    keepOneLine();
+    wrapLooseLines();
   }
 
   function setHtml(html) {
@@ -171,6 +340,7 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
       var fragment = sanitizedFragment(html == null ? '' : String(html));
       editor.textContent = '';
       editor.appendChild(fragment);
+      normalizeLines();
     }
     measure();
   }
@@ -245,8 +415,26 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
     lastPostedPt = null;
   }
 
+  function postFormats() {
+    var formats;
+    try {
+      formats = {
+        bold: document.queryCommandState('bold'),
+        italic: document.queryCommandState('italic'),
+        underline: document.queryCommandState('underline'),
+      };
+    } catch (e) {
+      return;
+    }
+    var key = JSON.stringify(formats);
+    if (key === lastPostedFormats) return;
+    lastPostedFormats = key;
+    post('formats', formats);
+  }
+
   function probeFontPt() {
     pendingProbe = 0;
+    postFormats();
     var pt;
     try {
       pt = getSelectionFontPt();
@@ -292,6 +480,7 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
   }
 
   function afterChange() {
+    normalizeLines();
     post('html', getHtml());
     measure();
     resetFontPtProbe();
@@ -337,6 +526,7 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
     }
     document.execCommand('styleWithCSS', false, true);
     document.execCommand(cmd, false, null);
+    schedulePostSelectionFontPt();
     // The command keeps the selection on the styled text; the copy (whose ends moved
     // with the nodes the command split) is put back only when the selection was lost.
     try {
@@ -463,13 +653,25 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
   });
   window.addEventListener('resize', measure);
   if (editor) {
-    editor.addEventListener('input', afterChange);
+    editor.addEventListener('compositionstart', function () {
+      composing = true;
+    });
+    // Lines are put in blocks once the keyboard has finished composing a word.
+    editor.addEventListener('compositionend', function () {
+      composing = false;
+      afterChange();
+    });
+    editor.addEventListener('input', function (event) {
+      if (event && event.isComposing) composing = true;
+      afterChange();
+    });
     editor.addEventListener('focus', onFocus);
     editor.addEventListener('click', onFocus);
     editor.addEventListener('paste', onPaste);
     editor.addEventListener('drop', onDrop);
   }
 
+  normalizeLines();
   post('ready', true);
   measure();
   schedulePostSelectionFontPt();

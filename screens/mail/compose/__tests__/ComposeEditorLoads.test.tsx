@@ -1,7 +1,7 @@
 // What compose sends to the editor page, and when: drafts, prefills and new messages.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
@@ -81,7 +81,8 @@ async function openCompose(params: RootStackParamList['Compose'], overrides: Par
 }
 
 const frame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
-const post = (page: FakeWebView, type: string, payload: unknown) => page.postFromPage(JSON.stringify({ type, payload }));
+const post = (page: FakeWebView, type: string, payload: unknown) =>
+  page.postFromPage(JSON.stringify({ type, payload }));
 const setHtml = (html: string) => ({ type: 'setHtml', html });
 const MEASURE = { type: 'measure' };
 const DARK = '#181F2F';
@@ -173,12 +174,55 @@ test('"focus" folds the header with a measure on the next frame; the reported ht
   post(page, 'html', '<p>Hello <span style="font-weight: bold;">there</span></p>');
   post(page, 'html', { not: 'html' });
   fireEvent.changeText(screen.getByPlaceholderText('Subject'), 'Hi');
-  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-  await act(async () => {});
-  expect(shared.onSendEmail).toHaveBeenCalledTimes(1);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+  await waitFor(() => expect(shared.onSendEmail).toHaveBeenCalledTimes(1));
   expect((shared.onSendEmail as jest.Mock).mock.calls[0][0]).toMatchObject({
     to: 'sam@korvex.test',
     subject: 'Hi',
     message: 'Hello there',
+  });
+});
+
+test('a page that says "ready" again gets the current body back, not an empty one', async () => {
+  const saved = draft('d1', '<p>saved</p>');
+  const { page, sent, shared } = await openCompose({ draftId: 'd1' }, { drafts: [saved] });
+  post(page, 'ready', true);
+  post(page, 'html', '<div>saved, then more</div>');
+  sent();
+  // The page was reloaded: it starts empty and says so.
+  post(page, 'ready', true);
+  expect(sent()).toEqual([setHtml('<div>saved, then more</div>'), DARK]);
+  post(page, 'html', '<div>saved, then more</div>');
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Save draft' }));
+  expect(jest.mocked(shared.onSaveDraft).mock.calls[0][0]).toMatchObject({ message: 'saved, then more' });
+});
+
+describe('Send reads the page first', () => {
+  const openAndWrite = async () => {
+    const opened = await openCompose({ draftId: 'd1' }, { drafts: [draft('d1', '')] });
+    post(opened.page, 'ready', true);
+    fireEvent.changeText(screen.getByPlaceholderText('Subject'), 'Hi');
+    post(opened.page, 'html', '<div>Hello</div>');
+    return opened;
+  };
+
+  test('keystrokes the page has not reported yet are sent', async () => {
+    const { page, shared, sent } = await openAndWrite();
+    sent();
+    // Typed after the last report: only the page's answer to "getHtml" holds them.
+    page.content = '<div>Hello there</div>';
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    await waitFor(() => expect(shared.onSendEmail).toHaveBeenCalledTimes(1));
+    expect(sent()).toContainEqual({ type: 'getHtml' });
+    expect(jest.mocked(shared.onSendEmail).mock.calls[0][0]).toMatchObject({ message: 'Hello there' });
+  });
+
+  test('a page that does not answer within a second: the last report is sent', async () => {
+    const { page, shared } = await openAndWrite();
+    page.answersReads = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    await waitFor(() => expect(shared.onSendEmail).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    expect(jest.mocked(shared.onSendEmail).mock.calls[0][0]).toMatchObject({ message: 'Hello' });
   });
 });

@@ -84,6 +84,8 @@ const write = (subject: string, body: string) => {
 };
 const showCcBcc = () => fireEvent.press(screen.getByText('Cc / Bcc'));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** Send reads the editor's content before it checks anything: the press settles in an act. */
+const pressSend = () => act(async () => press('Send'));
 const notice = () => {
   const card = screen.queryByTestId('compose-notice');
   return card
@@ -107,6 +109,12 @@ describe('recipients', () => {
       'thr',
     ],
     ['an address already a chip', ['dup@a.example ', 'DUP@a.example,'], ['dup@a.example'], ''],
+    [
+      'a list cut at semicolons',
+      ['x@korvex.example;y@korvex.example;', 'z@a.example;w'],
+      ['x@korvex.example', 'y@korvex.example', 'z@a.example'],
+      'w',
+    ],
   ])('typing %s', (_name, texts, expected, left) => {
     renderCompose();
     typeTo(...texts);
@@ -147,6 +155,35 @@ describe('recipients', () => {
     fireEvent.changeText(screen.getByTestId('compose-bcc'), 'x@notkorvex.example');
     expect(lock()).toBe('unlocked');
   });
+
+  test('a Bcc address beside service recipients opens the padlock and says why before Send', () => {
+    renderCompose();
+    typeTo(`${BOB} `);
+    showCcBcc();
+    const line =
+      "Bcc can't stay hidden in encrypted mail. Move these addresses to To or Cc, or send them a separate message.";
+    fireEvent.changeText(screen.getByTestId('compose-bcc'), ANN);
+    expect(lock()).toBe('unlocked');
+    expect(screen.getByText(line)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('compose-bcc'), 'pat@outside.example');
+    expect(lock()).toBe('unlocked');
+    expect(screen.queryByText(line)).toBeNull();
+    fireEvent.changeText(screen.getByTestId('compose-bcc'), ' ');
+    expect(lock()).toBe('locked');
+  });
+
+  test('a paste beyond 500 addresses keeps the first 500 as chips and says how many were left out', () => {
+    renderCompose();
+    const addresses = Array.from({ length: 503 }, (_, i) => `p${i}@a.example`);
+    typeTo(`${addresses.join('; ')} `);
+    expect(chips()).toHaveLength(500);
+    expect(chips().at(-1)).toBe('p499@a.example');
+    expect(notice()).toEqual([
+      'Too many recipients',
+      'To holds at most 500 addresses, so 3 addresses were not added. Send the message to the others separately.',
+      'OK',
+    ]);
+  });
 });
 
 describe('sending', () => {
@@ -156,7 +193,7 @@ describe('sending', () => {
     showCcBcc();
     fireEvent.changeText(screen.getByTestId('compose-cc'), 'kim;\nlee@b.example');
     write('  Hello  ', 'Line one\nLine <two>');
-    press('Send');
+    await pressSend();
     await waitFor(() => expect(s.stack()).toEqual(['Inbox']));
     const [outgoing, options] = s.onSendEmail.mock.calls[0];
     expect(outgoing).toMatchObject({
@@ -178,33 +215,47 @@ describe('sending', () => {
   test.each([
     ['no recipient', () => write('S', 'Body'), ['Missing recipient', 'Add at least one address in To.']],
     [
-      'an invalid typed address with no chip',
-      () => (typeTo('nope@x'), write('S', 'Body')),
-      ['Missing recipient', 'Add at least one address in To.'],
-    ],
-    [
       'an empty body',
       () => (typeTo(`${BOB} `), write('S', '  \n ')),
       ['Empty message', 'Write something in the message body before sending.'],
     ],
-  ])('%s gives a notice and sends nothing', (_name, fill, expected) => {
+  ])('%s gives a notice and sends nothing', async (_name, fill, expected) => {
     const s = renderCompose();
     fill();
-    press('Send');
-    expect(notice()).toEqual([...expected, 'OK']);
+    await pressSend();
+    await waitFor(() => expect(notice()).toEqual([...expected, 'OK']));
     expect(s.onSendEmail).not.toHaveBeenCalled();
     press('OK');
     expect(notice()).toBeNull();
   });
 
-  test('a bad Cc or Bcc entry asks to check recipients, naming the field', () => {
+  test('a bad Cc or Bcc entry asks to check recipients, naming the field', async () => {
     const s = renderCompose();
     typeTo(`${BOB} `);
     showCcBcc();
     fireEvent.changeText(screen.getByTestId('compose-bcc'), 'ok@a.example, not an address');
     write('S', 'Body');
-    press('Send');
-    expect(alertCall().slice(0, 2)).toEqual(['Check recipients', 'Bcc has an invalid address:\nnot an address']);
+    await pressSend();
+    await waitFor(() =>
+      expect(alertCall()?.slice(0, 2)).toEqual(['Check recipients', 'Bcc has an invalid address:\nnot an address']),
+    );
+    expect(s.onSendEmail).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['with no chip', [], 'bob@', 'bob@'],
+    ['after chips', [`${BOB} `], 'x@host', 'x@host'],
+    ['after a valid address in the input', [], `${ANN};nope@`, 'nope@'],
+  ])('an entry left in To that is no address is named, not dropped (%s)', async (_name, typed, left, named) => {
+    const s = renderCompose();
+    typeTo(...typed);
+    fireEvent.changeText(to(), left);
+    write('S', 'Body');
+    await pressSend();
+    await waitFor(() =>
+      expect(alertCall()?.slice(0, 2)).toEqual(['Check recipients', `To has an invalid address:\n${named}`]),
+    );
+    expect(notice()).toBeNull();
     expect(s.onSendEmail).not.toHaveBeenCalled();
   });
 
@@ -212,7 +263,8 @@ describe('sending', () => {
     const s = renderCompose();
     typeTo(`${BOB} `);
     write('   ', 'Body');
-    press('Send');
+    await pressSend();
+    await waitFor(() => expect(alertCall()?.[0]).toBe('No subject'));
     const [title, text, buttons] = alertCall();
     expect([title, text, buttons?.map((b) => [b.text, b.style])]).toEqual([
       'No subject',
@@ -234,10 +286,13 @@ describe('sending', () => {
     const s = renderCompose({ onSendEmail });
     typeTo(`${BOB} `);
     write('S', 'Body');
-    press('Send');
-    press('Send');
+    await act(async () => {
+      press('Send');
+      press('Send');
+    });
+    expect(await screen.findByTestId('compose-sending-overlay')).toBeTruthy();
+    await pressSend();
     expect(onSendEmail).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('compose-sending-overlay')).toBeTruthy();
     expect(screen.getAllByText('Sending…').length).toBeGreaterThan(0);
     press('Cancel');
     expect(screen.queryByTestId('compose-save-dialog')).toBeNull();
@@ -258,7 +313,7 @@ describe('sending', () => {
     const s = renderCompose({ onSendEmail });
     typeTo(`${BOB} `);
     write('S', 'Body');
-    press('Send');
+    await pressSend();
     await waitFor(() => expect(onSendEmail).toHaveBeenCalledTimes(2), { timeout: 6000 });
     expect(s.onSendEmail.mock.calls[1][1]).toMatchObject({
       attempt: 2,
@@ -277,6 +332,45 @@ describe('sending', () => {
     expect(chips()).toEqual([BOB]);
   }, 10000);
 
+  test('attempts wait 3500 ms apart; parts handed back by one attempt stay in hand when the next hands back none', async () => {
+    const parts = [{ filename: 'korvex-e2e-1.bin', contentType: 'application/octet-stream', contentBase64: 'AAAA' }];
+    const busy = { ok: false, error: 'Busy', retryable: true, code: 'SMTP_TEMP_UNAVAILABLE' } as const;
+    const onSendEmail = jest
+      .fn(async (..._args: [OutgoingEmail, SendOptions?]): Promise<SendResult> => ({
+        ...busy,
+        preparedAttachments: null,
+        preparedBody: null,
+      }))
+      .mockResolvedValueOnce({ ...busy, preparedAttachments: parts, preparedBody: '-----BEGIN KORVEX E2E-----' });
+    renderCompose({ onSendEmail });
+    jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ name: 'a.pdf', size: 10, uri: 'file:///cache/a.pdf', mimeType: 'application/pdf', lastModified: 0 }],
+    } as never);
+    await act(async () => press('Add attachments'));
+    typeTo(`${BOB} `);
+    write('S', 'Body');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await pressSend();
+      expect(onSendEmail).toHaveBeenCalledTimes(1);
+      for (const attempt of [2, 3]) {
+        await act(async () => jest.advanceTimersByTime(3499));
+        expect(onSendEmail).toHaveBeenCalledTimes(attempt - 1);
+        await act(async () => jest.advanceTimersByTime(1));
+        expect(onSendEmail).toHaveBeenCalledTimes(attempt);
+        expect(onSendEmail.mock.calls[attempt - 1][1]).toMatchObject({
+          attempt,
+          maxAttempts: 5,
+          preparedAttachments: parts,
+          preparedBody: '-----BEGIN KORVEX E2E-----',
+        });
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a failure that is not worth retrying ends at once', async () => {
     const onSendEmail = jest.fn(async (): Promise<SendResult> => ({
       ok: false,
@@ -289,7 +383,7 @@ describe('sending', () => {
     renderCompose({ onSendEmail });
     typeTo(`${BOB} `);
     write('S', 'Body');
-    press('Send');
+    await pressSend();
     await waitFor(() => expect(notice()?.[0]).toBe('Could not send'));
     expect(onSendEmail).toHaveBeenCalledTimes(1);
   });
@@ -308,6 +402,18 @@ describe('attachments', () => {
     await act(async () => press('Add attachments'));
   };
 
+  test.each([
+    [[], 'Choose what to do with this message.'],
+    [['a.pdf'], 'Choose what to do with this message. The attachment is not kept in the draft.'],
+    [['a.pdf', 'b.pdf'], 'Choose what to do with this message. The 2 attachments are not kept in the draft.'],
+  ])('"Save as draft?" with attachments %j says they are not kept', async (names, text) => {
+    renderCompose();
+    if (names.length > 0) await pick(...names.map((name) => asset(name, 10)));
+    write('Hi', '');
+    press('Cancel');
+    expect(within(screen.getByTestId('compose-save-dialog')).getByText(text)).toBeTruthy();
+  });
+
   test('files up to exactly 50 MB are added, the one byte more is refused with a notice; a file is listed once', async () => {
     const s = renderCompose();
     await pick(asset('a.pdf', 50 * 1024 * 1024 - 10), asset('a.pdf', 5));
@@ -323,7 +429,7 @@ describe('attachments', () => {
     expect(screen.getByText('1 • 50 MB / 50 MB')).toBeTruthy();
     typeTo(`${BOB} `);
     write('S', 'Body');
-    press('Send');
+    await pressSend();
     await waitFor(() => expect(s.onSendEmail).toHaveBeenCalled());
     expect(s.onSendEmail.mock.calls[0][0].attachments.map((a) => a.name)).toEqual(['a.pdf']);
     expect(s.onSendEmail.mock.calls[0][1]?.maxAttempts).toBe(5);
@@ -433,7 +539,7 @@ describe('drafts', () => {
   test('sending an opened draft removes it', async () => {
     const s = renderCompose({ params: { draftId: '1700' }, drafts: [saved] });
     fireEvent.changeText(to(), '');
-    press('Send');
+    await pressSend();
     await waitFor(() => expect(s.onDeleteDraft).toHaveBeenCalledWith('1700'));
     expect(s.onSendEmail.mock.calls[0][0]).toMatchObject({ to: BOB, cc: 'cc@a.example' });
   });
@@ -464,7 +570,7 @@ describe('prefills', () => {
     expect(shownBody()).toBe('On Monday Pat wrote:\nLunch & more?');
     expect(screen.getByRole('button', { name: 'Choose sending account' })).toHaveTextContent(BOB, { exact: false });
     if (chips().length === 0) typeTo(`${BOB} `);
-    press('Send');
+    await pressSend();
     await waitFor(() => expect(s.onSendEmail).toHaveBeenCalled());
     const [outgoing] = s.onSendEmail.mock.calls[0];
     expect(outgoing.fromAccountEmail).toBe(BOB);
@@ -491,12 +597,13 @@ describe('sending account', () => {
     const fromRow = () => screen.getByRole('button', { name: 'Choose sending account' });
     expect(fromRow()).toHaveTextContent(ANN, { exact: false });
     press('Choose sending account');
-    expect(screen.getAllByRole('button', { name: /^Send from / }).map((b) => b.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByRole('radio', { name: /^Send from / }).map((b) => b.props.accessibilityLabel)).toEqual([
       `Send from ${ANN}`,
       `Send from ${BOB}`,
       'Send from cat@korvex.example',
     ]);
-    press(`Send from ${BOB}`);
+    expect(screen.getByRole('radio', { name: `Send from ${ANN}` })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: `Send from ${BOB}` }));
     expect(fromRow()).toHaveTextContent(BOB, { exact: false });
     s.rerender([BOB, ANN]);
     expect(fromRow()).toHaveTextContent(BOB, { exact: false });
