@@ -1,14 +1,16 @@
+import { E2eError } from '@/e2e/errors';
 import type { KeyAgreementProvider } from '@/e2e/keyAgreementCheck';
 import { buildPureJsTables, nobleKeyAgreement } from '@/e2e/keyAgreementNoble';
-import type { PrivateKeyJwk, PublicKeyJwk } from '@/e2e/keys';
+import { isP256PublicKeyJwk, type PrivateKeyJwk, type PublicKeyJwk } from '@/e2e/keys';
 
 /**
  * The key agreement calls over a native provider (null: none, or it failed its check). A
- * call the native provider fails is done in pure JavaScript, which refuses a bad key in the
- * same way.
+ * public key must be a point of the curve, checked here whichever path runs; a call the
+ * native provider fails is done in pure JavaScript.
  */
 export function keyAgreementPath(nativeProvider: () => Promise<KeyAgreementProvider | null>) {
-  async function run<T>(work: (p: KeyAgreementProvider) => Promise<T>): Promise<T> {
+  async function run<T>(publicJwk: PublicKeyJwk, work: (p: KeyAgreementProvider) => Promise<T>): Promise<T> {
+    if (!isP256PublicKeyJwk(publicJwk)) throw new E2eError('Bad P-256 public key');
     const native = await nativeProvider();
     if (native !== null) {
       try {
@@ -21,9 +23,9 @@ export function keyAgreementPath(nativeProvider: () => Promise<KeyAgreementProvi
   }
   return {
     /** A fresh ephemeral public key for a recipient and the key-encryption key it shares with them. */
-    kekForRecipient: (recipientJwk: PublicKeyJwk) => run((p) => p.sealKek(recipientJwk)),
+    kekForRecipient: (recipientJwk: PublicKeyJwk) => run(recipientJwk, (p) => p.sealKek(recipientJwk)),
     /** The key-encryption key of a recipient record, from our private key and its ephemeral public key. */
-    kekFromRecord: (privateJwk: PrivateKeyJwk, epk: PublicKeyJwk) => run((p) => p.deriveKek(privateJwk, epk)),
+    kekFromRecord: (privateJwk: PrivateKeyJwk, epk: PublicKeyJwk) => run(epk, (p) => p.deriveKek(privateJwk, epk)),
     /** Builds the pure-JS tables when pure JavaScript is the path in use; true when it did. */
     warmUpKeyAgreement: async (): Promise<boolean> => {
       if ((await nativeProvider()) !== null) return false;

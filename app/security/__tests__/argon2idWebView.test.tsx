@@ -64,8 +64,8 @@ test('once the page is ready, keys come from it and equal the pure-JS derivation
   view.postFromPage(JSON.stringify({ type: 'ready', wasm: true }));
   const { key, expected, asked } = await deriveWithPage(view);
   expect(b64encode(key)).toBe(b64encode(expected));
-  // The fixed check first, then the derivation itself.
-  expect(asked).toBe(2);
+  // The two fixed cases of the check first, then the derivation itself.
+  expect(asked).toBe(3);
 });
 
 test.each([
