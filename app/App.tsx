@@ -35,6 +35,7 @@ import { usePush } from '@/app/push/usePush';
 import { AppLockCover } from '@/app/security/AppLockCover';
 import { Argon2idWebView } from '@/app/security/Argon2idWebView';
 import { E2eUnlockDialog, MoveBackupOfferDialog } from '@/app/security/E2eUnlockDialog';
+import { KeyAgreementWebView } from '@/app/security/KeyAgreementWebView';
 import { useAppLock } from '@/app/security/useAppLock';
 import { useE2eUnlock } from '@/app/security/useE2eUnlock';
 import { useSending } from '@/app/send/useSending';
@@ -289,6 +290,7 @@ export default function App() {
       <View style={[FILL, { backgroundColor: isLight ? SCREEN_BG_LIGHT : SCREEN_BG_DARK }]}>
         <FontScaleContext.Provider value={fontScale}>
           <Argon2idWebView />
+          <KeyAgreementWebView />
           <RootNavigator signedIn={session.signedIn} isLight={isLight} routeState={routeState} />
           <AppLockCover
             visible={appLock.lockVisible}

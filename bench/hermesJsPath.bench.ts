@@ -1,6 +1,8 @@
 // The encryption library's JavaScript path on the phone's engine (the Hermes VM in
 // ../shared/tools/hermes) against the same bundle on Node's V8, with and without the
-// engine's own base64, in one run. Ratios are what to read: this is a desktop CPU.
+// engine's own base64, in one run; and, with AES-GCM and the key agreement native
+// (stand-ins that answer at once after the bridge's JSON and base64 crossing), what
+// stays on the JavaScript thread. Ratios are what to read: this is a desktop CPU.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,26 +48,30 @@ async function main() {
     outfile: js,
     logLevel: 'silent',
   });
+  const source = readFileSync(js, 'utf8');
   const variants: [string, string][] = [
-    ['engine base64', readFileSync(js, 'utf8')],
-    ['JS base64', `globalThis.__noNativeBase64 = true;\n${readFileSync(js, 'utf8')}`],
+    ['JS base64', `globalThis.__noNativeBase64 = true;\n${source}`],
+    ['engine base64', source],
+    ['bridged native', `globalThis.__bridgedNative = true;\n${source}`],
   ];
   const results: Record<string, { hermes: Timings; v8: Timings }> = {};
-  for (const [name, source] of variants) {
+  for (const [name, code] of variants) {
     const file = join(dir, `${name.replace(/\W+/g, '-')}.js`);
-    writeFileSync(file, source);
+    writeFileSync(file, code);
     execFileSync(hermesc, ['-O', '-emit-binary', '-out', `${file}.hbc`, file], { stdio: 'ignore' });
     results[name] = { hermes: runBundle('hermes', `${file}.hbc`), v8: runBundle('v8', file) };
   }
-  console.log('median ms; Hermes / V8 is the same bundle on the two engines; after / before is the base64 change');
-  const keys = Object.keys(results['engine base64'].hermes);
-  for (const key of keys) {
-    const after = results['engine base64'];
-    const before = results['JS base64'];
+  console.log(
+    "median ms, Hermes (V8) per mode: the pure-JS path without and with the engine's base64, and with AES-GCM and",
+  );
+  console.log('the key agreement native (what stays on the JavaScript thread); subjects25LongestRun is the longest');
+  console.log('stretch without a turn of the event loop while 25 encrypted messages open, three at a time');
+  console.log(`${''.padEnd(22)}${variants.map(([name]) => name.padStart(20)).join('')}   Hermes/V8 (engine base64)`);
+  for (const key of Object.keys(results['engine base64'].hermes)) {
+    const cells = variants.map(([name]) => `${results[name].hermes[key]} (${results[name].v8[key]})`.padStart(20));
+    const engine = results['engine base64'];
     console.log(
-      `${key.padEnd(20)} Hermes ${String(before.hermes[key]).padStart(5)} -> ${String(after.hermes[key]).padStart(5)} ms ` +
-        `(after/before ${(after.hermes[key] / before.hermes[key]).toFixed(2)})   V8 ${String(before.v8[key]).padStart(4)} -> ` +
-        `${String(after.v8[key]).padStart(4)} ms   Hermes/V8 after ${(after.hermes[key] / Math.max(1, after.v8[key])).toFixed(1)}x`,
+      `${key.padEnd(22)}${cells.join('')}   ${(engine.hermes[key] / Math.max(1, engine.v8[key])).toFixed(1)}x`,
     );
   }
 }

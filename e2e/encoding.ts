@@ -100,24 +100,76 @@ export function b64decode(text: string | null | undefined): Uint8Array {
       // Other characters or inner padding: cleaned and read as below.
     }
   }
+  const body = readableInOnePass(src);
+  // "=" inside the text (joined padded parts) or odd padding: the group-by-group reading.
+  if (body === null) return b64decodeInJs(src);
+  if (typedFromBase64 !== undefined) return typedFromBase64(body, { lastChunkHandling: 'loose' });
+  return decodeInOnePass(body);
+}
+
+/**
+ * The text without the characters the lenient reader drops, when it reads in one pass:
+ * "=" only as the final padding of whole groups, or no "=" at all. Null otherwise.
+ */
+function readableInOnePass(src: string): string | null {
   NOT_ALPHABET.lastIndex = 0;
   const clean = NOT_ALPHABET.test(src) ? src.replace(NOT_ALPHABET, '') : src;
   const pad = clean.indexOf('=');
-  let body: string;
-  if (pad === -1) {
-    // A single trailing character carries no whole byte.
-    body = clean.length % 4 === 1 ? clean.slice(0, -1) : clean;
-  } else if (clean.length % 4 === 0 && pad >= clean.length - 2 && clean.endsWith('=='.slice(0, clean.length - pad))) {
-    body = clean;
-  } else {
-    // "=" inside the text (joined padded parts) or odd padding: the group-by-group reading.
-    return b64decodeInJs(clean);
+  // A single trailing character carries no whole byte.
+  if (pad === -1) return clean.length % 4 === 1 ? clean.slice(0, -1) : clean;
+  if (clean.length % 4 === 0 && pad >= clean.length - 2 && clean.endsWith('=='.slice(0, clean.length - pad))) {
+    return clean;
   }
-  if (typedFromBase64 !== undefined) return typedFromBase64(body, { lastChunkHandling: 'loose' });
-  const binary = (nativeAtob as (text: string) => string)(body);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
+  return null;
+}
+
+/**
+ * Base64 that `readableInOnePass` gave, through the engine's encoder (one byte per
+ * character) and typed arrays: on the phone's engine twice as fast as reading the
+ * characters of the engine's own decoding one by one.
+ */
+function decodeInOnePass(body: string): Uint8Array {
+  const ascii = encoder.encode(body);
+  let n = ascii.length;
+  while (n > 0 && ascii[n - 1] === 61) n -= 1;
+  const out = new Uint8Array((n >> 2) * 3 + (n % 4 === 0 ? 0 : (n % 4) - 1));
+  const d = DECODE;
+  let o = 0;
+  let i = 0;
+  for (; i + 4 <= n; i += 4) {
+    const v = (d[ascii[i]] << 18) | (d[ascii[i + 1]] << 12) | (d[ascii[i + 2]] << 6) | d[ascii[i + 3]];
+    out[o] = v >>> 16;
+    out[o + 1] = (v >>> 8) & 255;
+    out[o + 2] = v & 255;
+    o += 3;
+  }
+  const rest = n - i;
+  if (rest >= 2) {
+    const v = (d[ascii[i]] << 18) | (d[ascii[i + 1]] << 12) | (rest === 3 ? d[ascii[i + 2]] << 6 : 0);
+    out[o] = v >>> 16;
+    if (rest === 3) out[o + 1] = (v >>> 8) & 255;
+  }
   return out;
+}
+
+const NOT_ASCII = /[^\x00-\x7f]/;
+
+/**
+ * The UTF-8 text that lenient base64 holds, as `utf8Decode(b64decode(text))` gives it. Text
+ * that is all ASCII comes straight from the engine's own base64, without a byte array.
+ */
+export function b64decodeText(text: string | null | undefined): string {
+  const src = text == null ? '' : String(text);
+  const body = nativeAtob !== undefined ? readableInOnePass(src) : null;
+  if (body !== null && nativeAtob !== undefined) {
+    try {
+      const binary = nativeAtob(body);
+      if (!NOT_ASCII.test(binary)) return binary;
+    } catch {
+      // Read as below.
+    }
+  }
+  return utf8Decode(b64decode(src));
 }
 
 /** The lenient reading above, one character at a time. */

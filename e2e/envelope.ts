@@ -1,14 +1,16 @@
 import { aesGcmBackend, gcmOpen, gcmSeal } from '@/e2e/aesGcm';
-import { b64decode, b64encode, base64ByteLength, randomBytes, utf8Decode, utf8Encode } from '@/e2e/encoding';
-import { E2eError } from '@/e2e/errors';
 import {
-  deriveAesKeyFromEcdh,
-  generateEphemeral,
-  secretFromJwkPrivate,
-  type E2eIdentity,
-  type PrivateKeyJwk,
-  type PublicKeyJwk,
-} from '@/e2e/keys';
+  b64decode,
+  b64decodeText,
+  b64encode,
+  base64ByteLength,
+  randomBytes,
+  utf8Decode,
+  utf8Encode,
+} from '@/e2e/encoding';
+import { E2eError } from '@/e2e/errors';
+import { kekForRecipient, kekFromRecord } from '@/e2e/keyAgreement';
+import type { E2eIdentity, PrivateKeyJwk, PublicKeyJwk } from '@/e2e/keys';
 
 export const E2E_BEGIN_MARKER = '-----BEGIN KORVEX E2E-----';
 export const E2E_END_MARKER = '-----END KORVEX E2E-----';
@@ -73,24 +75,33 @@ export function korvexE2eAttachmentWireFilename(position: number): string {
   return `korvex-e2e-${n}.bin`;
 }
 
-function wrapCekForRecipient(contentKey: Uint8Array, recipientJwk: PublicKeyJwk): Omit<E2eRecipientKey, 'email'> {
-  const ephemeral = generateEphemeral();
-  const kek = deriveAesKeyFromEcdh(ephemeral.secret, recipientJwk);
-  ephemeral.secret.fill(0);
-  const iv = randomBytes(12);
-  const ek = gcmSeal(kek, iv, contentKey);
-  return { epk: ephemeral.publicKeyJwk, iv: b64encode(iv), ek: b64encode(ek) };
+async function wrapCekForRecipient(
+  contentKey: Uint8Array,
+  recipientJwk: PublicKeyJwk,
+): Promise<Omit<E2eRecipientKey, 'email'>> {
+  const { epk, kek } = await kekForRecipient(recipientJwk);
+  try {
+    const iv = randomBytes(12);
+    const ek = gcmSeal(kek, iv, contentKey);
+    return { epk, iv: b64encode(iv), ek: b64encode(ek) };
+  } finally {
+    kek.fill(0);
+  }
 }
 
-function unwrapCekForSelf(record: E2eRecipientKey, privateJwk: PrivateKeyJwk): Uint8Array {
-  const kek = deriveAesKeyFromEcdh(secretFromJwkPrivate(privateJwk), record.epk);
-  return gcmOpen(kek, b64decode(record.iv), b64decode(record.ek));
+async function unwrapCekForSelf(record: E2eRecipientKey, privateJwk: PrivateKeyJwk): Promise<Uint8Array> {
+  const kek = await kekFromRecord(privateJwk, record.epk);
+  try {
+    return gcmOpen(kek, b64decode(record.iv), b64decode(record.ek));
+  } finally {
+    kek.fill(0);
+  }
 }
 
-function unwrapCekFromPayload(
+async function unwrapCekFromPayload(
   payload: E2eEnvelopePayload,
   identity: E2eOpeningIdentity | null | undefined,
-): Uint8Array {
+): Promise<Uint8Array> {
   if (!identity || !identity.privateKeyJwk || !identity.email) {
     throw new E2eError(LOCKED_MESSAGE, 'E2E_LOCKED');
   }
@@ -101,12 +112,12 @@ function unwrapCekFromPayload(
     throw new E2eError('This encrypted message was not sealed for your address', 'E2E_NOT_RECIPIENT');
   }
   try {
-    return unwrapCekForSelf(record, identity.privateKeyJwk);
+    return await unwrapCekForSelf(record, identity.privateKeyJwk);
   } catch (failure) {
     // Sealed for a key this device used before.
     for (const earlier of identity.earlierPrivateKeys ?? []) {
       try {
-        return unwrapCekForSelf(record, earlier);
+        return await unwrapCekForSelf(record, earlier);
       } catch {
         // the next one
       }
@@ -132,10 +143,12 @@ export async function encryptKorvexBody(
   try {
     const iv = randomBytes(12);
     const ct = await aes.seal(contentKey, iv, utf8Encode(text ?? ''));
-    const records: E2eRecipientKey[] = kept.map((r) => ({
-      email: String(r.email).trim().toLowerCase(),
-      ...wrapCekForRecipient(contentKey, r.publicKeyJwk),
-    }));
+    const records: E2eRecipientKey[] = await Promise.all(
+      kept.map(async (r) => ({
+        email: String(r.email).trim().toLowerCase(),
+        ...(await wrapCekForRecipient(contentKey, r.publicKeyJwk)),
+      })),
+    );
     const payload: E2eEnvelopePayload = { v: 1, alg: ALG, iv: b64encode(iv), ct: b64encode(ct), recipients: records };
 
     const opts = options ?? {};
@@ -188,7 +201,7 @@ export function parseE2eEnvelopePayload(text: string): E2eEnvelopePayload {
   const end = s.indexOf(E2E_END_MARKER);
   if (begin < 0 || end < 0) throw new E2eError('Invalid encrypted message');
   const inner = s.slice(begin + E2E_BEGIN_MARKER.length, end).replace(/\s+/g, '');
-  const parsed: unknown = JSON.parse(utf8Decode(b64decode(inner)));
+  const parsed: unknown = JSON.parse(b64decodeText(inner));
   return (parsed !== null && typeof parsed === 'object' ? parsed : {}) as E2eEnvelopePayload;
 }
 
@@ -202,7 +215,7 @@ export async function decryptKorvexBody(
     return { plaintext: body, subject: null, encrypted: false, attachments: null };
   }
   const payload = parseE2eEnvelopePayload(body);
-  const contentKey = unwrapCekFromPayload(payload, identity);
+  const contentKey = await unwrapCekFromPayload(payload, identity);
   try {
     const aes = await aesGcmBackend();
     const plaintext = utf8Decode(await aes.open(contentKey, b64decode(payload.iv), b64decode(payload.ct)));
@@ -242,7 +255,7 @@ export async function decryptKorvexAttachment(
   const meta = metas[position];
   if (!meta || !meta.iv) throw missing();
 
-  const contentKey = unwrapCekFromPayload(payload, identity);
+  const contentKey = await unwrapCekFromPayload(payload, identity);
   try {
     const sealed = typeof data === 'string' ? data : data instanceof Uint8Array ? b64encode(data) : '';
     const aes = await aesGcmBackend();

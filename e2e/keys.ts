@@ -79,13 +79,22 @@ export function jwkPrivateFromSecret(secret: Uint8Array, publicJwk: PublicKeyJwk
   };
 }
 
+// The base point as a point of its own: the library's builds its multiplication table on
+// first use, which costs several multiplications' time. Keys made or checked once (an
+// identity) use this one; ephemeral keys, one per recipient, the library's.
+const TABLELESS_BASE = p256.Point.fromAffine(p256.Point.BASE.toAffine());
+
+function publicKeyOnce(secret: Uint8Array): Uint8Array {
+  return TABLELESS_BASE.multiply(p256.Point.Fn.fromBytes(secret)).toBytes(false);
+}
+
 function randomScalar(): Uint8Array {
   return p256.utils.randomSecretKey(randomBytes(p256.lengths.seed ?? 48));
 }
 
 export function generateIdentity(): E2eKeyPair {
   const secret = randomScalar();
-  const publicKeyJwk = jwkPublicFromUncompressed(p256.getPublicKey(secret, false));
+  const publicKeyJwk = jwkPublicFromUncompressed(publicKeyOnce(secret));
   return { publicKeyJwk, privateKeyJwk: jwkPrivateFromSecret(secret, publicKeyJwk) };
 }
 
@@ -134,7 +143,9 @@ export function samePublicKey(a: unknown, b: unknown): boolean {
 /** True when the private key's scalar yields the given public key. */
 export function privateKeyMatchesPublicKey(privateJwk: unknown, publicJwk: unknown): boolean {
   try {
-    const own = p256.getPublicKey(secretFromJwkPrivate(privateJwk as PrivateKeyJwk), false);
+    const secret = secretFromJwkPrivate(privateJwk as PrivateKeyJwk);
+    if (!p256.utils.isValidSecretKey(secret)) return false;
+    const own = publicKeyOnce(secret);
     return bytesEqual(own, uncompressedFromJwkPublic(publicJwk as PublicKeyJwk));
   } catch {
     return false;

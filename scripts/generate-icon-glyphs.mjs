@@ -1,5 +1,6 @@
 // Writes the glyphs of the icon font that the app draws, so that the bundles carry
-// those code points instead of the family's whole map (several thousand names).
+// those code points instead of the family's whole map (several thousand names), and a
+// font that holds only those glyphs (the family's whole font is over a megabyte).
 // Names come from the current file plus any given here:
 //   node scripts/generate-icon-glyphs.mjs [name ...]
 // Run it with no names after changing the @expo/vector-icons version.
@@ -7,9 +8,14 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
+const subsetFont = require('subset-font');
 const glyphMap = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
 const { version } = require('@expo/vector-icons/package.json');
 const target = new URL('../ui/materialCommunityGlyphs.ts', import.meta.url);
+const fontSource =
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+// The subset's own file and family name, so that a cached copy of the whole font never stands in for it.
+const fontTarget = new URL('../assets/fonts/korvex-icons.ttf', import.meta.url);
 
 const current = existsSync(target)
   ? [...readFileSync(target, 'utf8').matchAll(/^ {2}'?([a-z0-9-]+)'?: /gm)].map((m) => m[1])
@@ -28,4 +34,12 @@ writeFileSync(
     `// \`node scripts/generate-icon-glyphs.mjs <name>\`, do not edit.\n` +
     `export const MATERIAL_COMMUNITY_GLYPHS = {\n${rows.join('\n')}\n} as const;\n`,
 );
-console.log(`${names.length} glyphs`);
+const subset = await subsetFont(
+  readFileSync(fontSource),
+  String.fromCodePoint(...names.map((name) => glyphMap[name])),
+  {
+    targetFormat: 'truetype',
+  },
+);
+writeFileSync(fontTarget, subset);
+console.log(`${names.length} glyphs, font ${subset.length} bytes`);

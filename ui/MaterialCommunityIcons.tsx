@@ -3,11 +3,13 @@ import type { ComponentProps } from 'react';
 
 import { MATERIAL_COMMUNITY_GLYPHS } from '@/ui/materialCommunityGlyphs';
 
-// The icon family's own font and name, with only the glyphs the app draws: the family's
-// full map (several thousand names) would ship in every bundle otherwise.
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+// The icon family's glyphs that the app draws, in a font that holds only those (written
+// with the map by scripts/generate-icon-glyphs.mjs) under a family name of its own, so
+// that a cached copy of the family's whole font is never used in its place.
+export const ICON_FONT_FAMILY = 'korvex-icons';
+const font = require('@/assets/fonts/korvex-icons.ttf');
 
-const GlyphIcon = createIconSet(MATERIAL_COMMUNITY_GLYPHS, 'material-community', font);
+const GlyphIcon = createIconSet(MATERIAL_COMMUNITY_GLYPHS, ICON_FONT_FAMILY, font);
 
 export type MaterialCommunityIconProps = ComponentProps<typeof GlyphIcon>;
 

@@ -1,4 +1,4 @@
-import { ARGON2_WASM_LIBRARY_SOURCE } from '@/app/security/argon2WasmSource';
+import { ARGON2_WASM_LIBRARY_SOURCE } from '@/e2e/argon2WasmSource';
 import { editorBootstrapScript, scriptHashSource } from '@/screens/mail/editor/editorPage';
 
 /** The address the page is loaded under; the web view refuses every other load. */

@@ -90,12 +90,14 @@ export const tests: BrowserTest[] = [
           if (a.base64 !== b.base64 || a.plaintextSize !== b.plaintextSize) bad.push(`seal ${label}`);
           if (input === '') continue;
           for (const sealed of [b.base64, wrap(b.base64)]) {
-            if ((await native.openBase64(key, iv, sealed)) !== (await noble.openBase64(key, iv, sealed))) bad.push(`open ${label}`);
+            if ((await native.openBase64(key, iv, sealed)) !== (await noble.openBase64(key, iv, sealed)))
+              bad.push(`open ${label}`);
           }
         }
         // Files read one after another reuse memory: a small one after a large one stays exact.
         const small = encoding.b64encode(Uint8Array.of(1, 2, 3, 4));
-        if ((await native.sealBase64(key, iv, small)).base64 !== (await noble.sealBase64(key, iv, small)).base64) bad.push('small after large');
+        if ((await native.sealBase64(key, iv, small)).base64 !== (await noble.sealBase64(key, iv, small)).base64)
+          bad.push('small after large');
         const id = keys.generateIdentity();
         const me = { email: 'a@korvex.test', privateKeyJwk: id.privateKeyJwk };
         aes.resetAesGcmBackendForTests(native);
@@ -121,12 +123,20 @@ export const tests: BrowserTest[] = [
     },
   },
   {
-    name: 'the WebAssembly Argon2id gives the pure-JS key, and a backup wrapped by one opens with the other',
+    name: 'the WebAssembly Argon2id gives the pure-JS key in a worker, and a backup wrapped by one opens with the other',
     async run({ page, appUrl }) {
       await openE2eLibraryPage(page, appUrl);
       const result = await page.evaluate(async () => {
         const { argon, argon2idNoble, encoding, keyBackup, keys } = (globalThis as never as { e2eLibrary: any })
           .e2eLibrary;
+        const workers: string[] = [];
+        const PageWorker = Worker;
+        (globalThis as { Worker: unknown }).Worker = class extends PageWorker {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(url, options);
+            workers.push(String(url));
+          }
+        };
         const cases = [
           ['correct horse', 19456, 2, 1],
           ['', 256, 2, 1],
@@ -143,9 +153,13 @@ export const tests: BrowserTest[] = [
         const id = keys.generateIdentity();
         const wrapped = await keyBackup.wrapPrivateKeyJwk(id.privateKeyJwk, 'pw');
         const opened = await keyBackup.unwrapPrivateKeyJwk(wrapped, 'pw');
-        return { same, unwrapped: opened.d === id.privateKeyJwk.d };
+        return { same, unwrapped: opened.d === id.privateKeyJwk.d, workers };
       });
       assert(result.same.every(Boolean), `keys differ: ${result.same.join(', ')}`);
+      assert(
+        result.workers.length === 1 && result.workers[0].startsWith('blob:'),
+        `workers: ${result.workers.join(', ')}`,
+      );
       assert(result.unwrapped, 'backup did not open');
     },
   },
@@ -165,7 +179,7 @@ tests.push({
     const posts = async () => ((await page.evaluate('window.__posts')) as string[]).map((m) => JSON.parse(m));
     // Polled from here: the page's policy refuses the evaluation that waitForFunction would use.
     const waitForPosts = async (count: number, timeoutMs: number) => {
-      for (const end = Date.now() + timeoutMs; (await posts()).length < count; ) {
+      for (const end = Date.now() + timeoutMs; (await posts()).length < count;) {
         if (Date.now() > end) throw new Error(`the page posted ${(await posts()).length} of ${count} messages`);
         await new Promise((r) => setTimeout(r, 50));
       }
@@ -173,17 +187,63 @@ tests.push({
     await waitForPosts(1, 10000);
     const [ready] = await posts();
     assert(ready.type === 'ready' && ready.wasm === true, `page said ${JSON.stringify(ready)}`);
-    const request = { id: 7, password: 'Y29ycmVjdCBob3JzZQ==', salt: 'AAECAwQFBgcICQoLDA0ODw==', memory: 19456, time: 2, parallelism: 1 };
+    const request = {
+      id: 7,
+      password: 'Y29ycmVjdCBob3JzZQ==',
+      salt: 'AAECAwQFBgcICQoLDA0ODw==',
+      memory: 19456,
+      time: 2,
+      parallelism: 1,
+    };
     await page.evaluate(argon2RequestScript(JSON.stringify(request)));
     await waitForPosts(2, 20000);
     const answer = (await posts())[1];
     const { argon2idNoble } = await import('@/e2e/argon2idNoble');
     const { b64decode, b64encode } = await import('@/e2e/encoding');
     const expected = b64encode(
-      await argon2idNoble(b64decode(request.password), b64decode(request.salt), { memory: 19456, time: 2, parallelism: 1 }),
+      await argon2idNoble(b64decode(request.password), b64decode(request.salt), {
+        memory: 19456,
+        time: 2,
+        parallelism: 1,
+      }),
     );
     assert(answer.type === 'key' && answer.id === 7 && answer.key === expected, `answer ${JSON.stringify(answer)}`);
-    const fetched = await page.evaluate("fetch('/').then(function () { return 'fetched'; }, function () { return 'refused'; })");
+    const fetched = await page.evaluate(
+      "fetch('/').then(function () { return 'fetched'; }, function () { return 'refused'; })",
+    );
     assert(fetched === 'refused', 'the page reached the network');
+  },
+});
+
+tests.push({
+  name: "the browser build's key agreement is SubtleCrypto's, checked once, and opens what the pure-JS path sealed",
+  async run({ page, appUrl }) {
+    await openE2eLibraryPage(page, appUrl);
+    const result = await page.evaluate(async () => {
+      const { envelope, keyAgreement, keys } = (globalThis as never as { e2eLibrary: any }).e2eLibrary;
+      let derived = 0;
+      const deriveBits = crypto.subtle.deriveBits.bind(crypto.subtle);
+      crypto.subtle.deriveBits = (...args: Parameters<SubtleCrypto['deriveBits']>) => {
+        derived += 1;
+        return deriveBits(...args);
+      };
+      const warmed = await keyAgreement.warmUpKeyAgreement();
+      const afterCheck = derived;
+      const id = keys.generateIdentity();
+      const me = { email: 'me@korvex.test', privateKeyJwk: id.privateKeyJwk };
+      const sealed = await envelope.encryptKorvexBody('via SubtleCrypto', [
+        { email: me.email, publicKeyJwk: id.publicKeyJwk },
+      ]);
+      const opened = await envelope.decryptKorvexBody(sealed.body, me);
+      const { epk, kek } = await keyAgreement.kekForRecipient(id.publicKeyJwk);
+      const inJs = keys.deriveAesKeyFromEcdh(keys.secretFromJwkPrivate(id.privateKeyJwk), epk);
+      return { warmed, afterCheck, derived, plaintext: opened.plaintext, same: inJs.join() === kek.join() };
+    });
+    assert(result.warmed === false, 'the pure-JS tables were built although SubtleCrypto is there');
+    // The fixed check: 3 agreements of two SubtleCrypto steps each (ECDH, HKDF); the keys off
+    // the curve are refused at import.
+    assert(result.afterCheck === 6, `derivations in the check: ${result.afterCheck}`);
+    assert(result.derived === 6 + 2 * 3, `derivations: ${result.derived}`);
+    assert(result.plaintext === 'via SubtleCrypto' && result.same, 'SubtleCrypto and the pure-JS path disagree');
   },
 });

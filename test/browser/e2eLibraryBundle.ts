@@ -13,9 +13,10 @@ import * as argon from '@/e2e/argon2id';
 import { argon2idNoble } from '@/e2e/argon2idNoble';
 import * as encoding from '@/e2e/encoding';
 import * as envelope from '@/e2e/envelope';
+import * as keyAgreement from '@/e2e/keyAgreement';
 import * as keyBackup from '@/e2e/keyBackup';
 import * as keys from '@/e2e/keys';
-globalThis.e2eLibrary = { aes, argon, argon2idNoble, encoding, envelope, keyBackup, keys };
+globalThis.e2eLibrary = { aes, argon, argon2idNoble, encoding, envelope, keyAgreement, keyBackup, keys };
 `;
 
 // The framework's exports that the platform modules' browser builds use.

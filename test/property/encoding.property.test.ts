@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import {
   b64decode,
   b64decodeInJs,
+  b64decodeText,
   b64encode,
   b64urlDecode,
   b64urlEncode,
@@ -23,13 +24,27 @@ import { normalizeBase64String } from '@/services/attachments';
 import { damaged, jsonValue, recordWith, runs } from '@/test/property/arbitraries';
 
 const base64ish = fc.string({ unit: fc.constantFrom(...'ABCxyz019+/=-_ \n\t%é'.split('')), maxLength: 40 });
-const anyText = fc.oneof(base64ish, fc.string({ maxLength: 40 }), fc.uint8Array({ maxLength: 30 }).map(b64encode).chain(damaged));
+const anyText = fc.oneof(
+  base64ish,
+  fc.string({ maxLength: 40 }),
+  fc.uint8Array({ maxLength: 30 }).map(b64encode).chain(damaged),
+);
 
 describe('base64 readers', () => {
   test('any text decodes to the same bytes on the native and the plain path', () => {
     fc.assert(
       fc.property(anyText, (text) => {
         expect(Array.from(b64decode(text))).toEqual(Array.from(b64decodeInJs(text)));
+      }),
+      runs(),
+    );
+  });
+
+  test('the text that any base64 holds is the UTF-8 reading of its bytes, ASCII or not', () => {
+    const ofText = fc.string({ unit: 'binary', maxLength: 30 }).map((t) => b64encode(utf8Encode(t)));
+    fc.assert(
+      fc.property(fc.oneof(anyText, ofText, ofText.chain(damaged)), (text) => {
+        expect(b64decodeText(text)).toBe(utf8Decode(b64decode(text)));
       }),
       runs(),
     );
@@ -112,7 +127,10 @@ describe('JWK readers', () => {
     jsonValue,
     recordWith(fields),
     fc.constantFrom('x', 'y', 'd').chain((field) =>
-      damaged(String((identity.privateKeyJwk as Record<string, unknown>)[field])).map((text) => ({ ...identity.privateKeyJwk, [field]: text })),
+      damaged(String((identity.privateKeyJwk as Record<string, unknown>)[field])).map((text) => ({
+        ...identity.privateKeyJwk,
+        [field]: text,
+      })),
     ),
   );
 
@@ -131,7 +149,9 @@ describe('JWK readers', () => {
     fc.assert(
       fc.property(damaged(identity.privateKeyJwk.d), (d) => {
         const damagedKey = { ...identity.privateKeyJwk, d };
-        const same = Array.from(secretFromJwkPrivate(damagedKey)).join() === Array.from(secretFromJwkPrivate(identity.privateKeyJwk)).join();
+        const same =
+          Array.from(secretFromJwkPrivate(damagedKey)).join() ===
+          Array.from(secretFromJwkPrivate(identity.privateKeyJwk)).join();
         expect(privateKeyMatchesPublicKey(damagedKey, identity.publicKeyJwk)).toBe(same);
       }),
       runs(2_000),

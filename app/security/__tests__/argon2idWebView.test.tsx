@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { argon2id as wasmArgon2id } from 'hash-wasm';
 
 import { ARGON2_PAGE_SCRIPT, buildArgon2PageHtml } from '@/app/security/argon2Page';
-import { ARGON2_WASM_LIBRARY_SOURCE, ARGON2_WASM_LIBRARY_VERSION } from '@/app/security/argon2WasmSource';
+import { ARGON2_WASM_LIBRARY_SOURCE, ARGON2_WASM_LIBRARY_VERSION } from '@/e2e/argon2WasmSource';
 import { Argon2idWebView } from '@/app/security/Argon2idWebView';
 import { argon2idDerive, setArgon2idProvider } from '@/e2e/argon2id';
 import { argon2idNoble } from '@/e2e/argon2idNoble';
