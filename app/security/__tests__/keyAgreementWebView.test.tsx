@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import { webcrypto } from 'node:crypto';
 
 import { KEY_AGREEMENT_TIMEOUT_MS } from '@/app/security/keyAgreementBridge';
@@ -152,8 +152,7 @@ test('closing the view fails the waiting request, and pure JavaScript does it', 
   const view = webViews.last();
   view.postFromPage(JSON.stringify({ type: 'ready', subtle: true }), KEY_AGREEMENT_PAGE_URL);
   const sealing = encryptKorvexBody('closed', recipients);
-  await new Promise((r) => setTimeout(r, 5));
-  expect(requestsOf(view)).toHaveLength(1);
+  await waitFor(() => expect(requestsOf(view)).toHaveLength(1));
   screen.unmount();
   const sealed = await sealing;
   await expect(
