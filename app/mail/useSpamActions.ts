@@ -436,78 +436,79 @@ function useSpamCommands(options: SpamActionsOptions) {
     })();
   }, [applyBlockedAnswer, blockSenderAddress, clearSelection, closeBlockConfirm, latest]);
 
+  /** Settles when the service answered; an address no longer in the list changes and sends nothing. */
   const onUnblockSender = useCallback(
-    (sender: string): void => {
+    async (sender: string): Promise<void> => {
       const address = normEmailAddr(sender);
-      if (!address) return;
       const { senderLists, session, showToast } = latest.current;
       const account = activeAccountOf(latest.current);
+      const list = listOf(latest.current, senderLists.blockedMap, senderLists.blockedSenders, account);
+      if (!address || !list.includes(address)) return;
       senderLists.setBlockedSendersFor(
         account,
-        listOf(latest.current, senderLists.blockedMap, senderLists.blockedSenders, account).filter(
-          (a) => a !== address,
-        ),
+        list.filter((a) => a !== address),
       );
       showToast('Unblocked');
       if (!session.signedIn || !session.token) return;
       const request = startBlockedListRequest(account);
-      requestUnblockSender(session.token, address)
-        .then((reply) => {
-          if (reply.ok) applyBlockedAnswer(account, request, reply);
-          else latest.current.showToast(replyError(reply) || 'Could not sync unblock to server');
-        })
-        .catch(() => latest.current.showToast('Could not sync unblock to server'));
+      try {
+        const reply = await requestUnblockSender(session.token, address);
+        if (reply.ok) applyBlockedAnswer(account, request, reply);
+        else latest.current.showToast(replyError(reply) || 'Could not sync unblock to server');
+      } catch {
+        latest.current.showToast('Could not sync unblock to server');
+      }
     },
     [applyBlockedAnswer, latest],
   );
 
   /** A sender-list change the service did not take is reported; the phone's list stays as changed. */
   const reportFailedSync = useCallback(
-    (request: Promise<ApiReply>, failed: string): void => {
+    (request: Promise<ApiReply>, failed: string): Promise<void> =>
       request
         .then((reply) => {
           if (!reply.ok) latest.current.showToast(replyError(reply) || failed);
         })
-        .catch(() => latest.current.showToast(failed));
-    },
+        .catch(() => latest.current.showToast(failed)),
     [latest],
   );
 
   const onUnreportSender = useCallback(
-    (sender: string): void => {
+    async (sender: string): Promise<void> => {
       const address = normEmailAddr(sender);
-      if (!address) return;
       const { senderLists, session, showToast } = latest.current;
       const account = activeAccountOf(latest.current);
+      const list = listOf(latest.current, senderLists.spamMap, senderLists.spamReportedSenders, account);
+      if (!address || !list.includes(address)) return;
       senderLists.setSpamReportedSendersFor(
         account,
-        listOf(latest.current, senderLists.spamMap, senderLists.spamReportedSenders, account).filter(
-          (a) => a !== address,
-        ),
+        list.filter((a) => a !== address),
       );
       showToast('Sender no longer reported as spam');
       if (session.signedIn && session.token) {
-        reportFailedSync(requestUnreportSenders(session.token, [address]), 'Could not sync stop reporting to server');
+        await reportFailedSync(
+          requestUnreportSenders(session.token, [address]),
+          'Could not sync stop reporting to server',
+        );
       }
     },
     [latest, reportFailedSync],
   );
 
   const onUntrustSender = useCallback(
-    (sender: string): void => {
+    async (sender: string): Promise<void> => {
       const address = normEmailAddr(sender);
-      if (!address) return;
       const { senderLists, session, showToast } = latest.current;
       const account = activeAccountOf(latest.current);
+      const list = listOf(latest.current, senderLists.trustedMap, senderLists.trustedSenders, account);
+      if (!address || !list.includes(address)) return;
       senderLists.setTrustedSendersFor(
         account,
-        listOf(latest.current, senderLists.trustedMap, senderLists.trustedSenders, account).filter(
-          (a) => a !== address,
-        ),
+        list.filter((a) => a !== address),
       );
       showToast('Trust removed');
       if (session.signedIn && session.token) {
-        reportFailedSync(requestUntrustSender(session.token, address), 'Could not sync trust removal to server');
+        await reportFailedSync(requestUntrustSender(session.token, address), 'Could not sync trust removal to server');
       }
     },
     [latest, reportFailedSync],
