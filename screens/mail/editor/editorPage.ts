@@ -1,7 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { b64encode, utf8Encode } from '@/e2e/encoding';
-import { EDITOR_PAGE_SCRIPT, EDITOR_PAGE_STYLE } from '@/screens/mail/editor/editorPageScript';
+import { EDITOR_PAGE_STYLE } from '@/screens/mail/editor/page/editorPageStyle';
+import { EDITOR_PAGE_SCRIPT } from '@/screens/mail/editor/editorPageScript';
 
 /** The address the page is loaded under; the web view refuses every other load. */
 export const EDITOR_PAGE_URL = 'about:blank';
