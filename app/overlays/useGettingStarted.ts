@@ -49,6 +49,8 @@ export function useGettingStarted({
   const [selfTestSent, setSelfTestSent] = useState(false);
   const [recoveryVerified, setRecoveryVerified] = useState(false);
   const gettingStartedAutoShown = useRef(false);
+  // Put off for this signed-in period: an opening still on its delay does not come.
+  const putOff = useRef(false);
   const signedIn = session.signedIn;
   const token = session.token;
   // The token that answers are accepted for; an answer for an earlier session is dropped.
@@ -85,6 +87,7 @@ export function useGettingStarted({
     if (!ready) return undefined;
     if (!signedIn || !token) {
       gettingStartedAutoShown.current = false;
+      putOff.current = false;
       return undefined;
     }
     let cancelled = false;
@@ -100,7 +103,7 @@ export function useGettingStarted({
       gettingStartedAutoShown.current = true;
       timer = setTimeout(() => {
         timer = null;
-        setAutoOpenDue(true);
+        if (!putOff.current) setAutoOpenDue(true);
       }, GETTING_STARTED_DELAY_MS);
     })();
     return () => {
@@ -133,6 +136,7 @@ export function useGettingStarted({
 
   /** Closes the checklist for this signed-in period without recording a dismissal. */
   const putOffGettingStarted = useCallback(() => {
+    putOff.current = true;
     setAutoOpenDue(false);
     setGettingStartedOpen(false);
   }, []);
