@@ -49,11 +49,14 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
 
   // ---- Bridge -------------------------------------------------------------
 
-  function post(type, payload) {
+  // readId: the number of the host's read this message answers.
+  function post(type, payload, readId) {
     try {
       var bridge = window.ReactNativeWebView;
       if (bridge && typeof bridge.postMessage === 'function') {
-        bridge.postMessage(JSON.stringify({ type: type, payload: payload }));
+        var message = { type: type, payload: payload };
+        if (readId !== undefined) message.readId = readId;
+        bridge.postMessage(JSON.stringify(message));
       }
     } catch (e) {
       // The host is gone or refused the message; nothing to do.
@@ -151,11 +154,74 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
     parent.removeChild(el);
   }
 
-  // The element replaced by its text alone.
+  // Empty elements that cannot nest: they cost the parser nothing and are not counted.
+  var LINE_MARKS = { br: 1, hr: 1, wbr: 1 };
+  // Where the text of flattened content breaks its line.
+  var LINE_ENDS = {
+    address: 1, blockquote: 1, br: 1, div: 1, h1: 1, h2: 1, h3: 1, h4: 1, h5: 1, h6: 1, hr: 1,
+    li: 1, p: 1, pre: 1, tr: 1
+  };
+
+  // Text as lines: a <br> between each.
+  function lineNodes(lines) {
+    var fragment = document.createDocumentFragment();
+    for (var i = 0; i < lines.length; i += 1) {
+      if (i > 0) fragment.appendChild(document.createElement('br'));
+      if (lines[i]) fragment.appendChild(document.createTextNode(lines[i]));
+    }
+    return fragment;
+  }
+
+  // The element replaced by its text alone, its line breaks kept; a block stays a line
+  // of its own.
   function flatten(el) {
-    var text = el.textContent;
-    if (text) el.parentNode.replaceChild(document.createTextNode(text), el);
-    else el.parentNode.removeChild(el);
+    var lines = [''];
+    var closedByBlock = false;
+    function endLine(byBlock) {
+      if (!byBlock || lines[lines.length - 1] !== '') {
+        lines.push('');
+        closedByBlock = byBlock;
+      }
+    }
+    function nameOf(node) {
+      return node.nodeType === 1 ? String(node.localName || '').toLowerCase() : '';
+    }
+    var node = el;
+    while (node) {
+      var name = nameOf(node);
+      if (node.nodeType === 3 && node.nodeValue) {
+        lines[lines.length - 1] += node.nodeValue;
+        closedByBlock = false;
+      } else if (LINE_ENDS[name] === 1 && LINE_MARKS[name] !== 1 && node !== el) {
+        endLine(true);
+      }
+      if (node.firstChild && LINE_MARKS[name] !== 1) {
+        node = node.firstChild;
+        continue;
+      }
+      // Leaving the node and each ancestor it is the last of, up to el.
+      while (node) {
+        name = nameOf(node);
+        if (LINE_MARKS[name] === 1) endLine(false);
+        else if (LINE_ENDS[name] === 1) endLine(true);
+        if (node === el) node = null;
+        else if (node.nextSibling) {
+          node = node.nextSibling;
+          break;
+        } else node = node.parentNode;
+      }
+    }
+    if (closedByBlock && lines.length > 1) lines.pop();
+    var own = nameOf(el);
+    if (lines.length === 1 && !lines[0] && LINE_MARKS[own] !== 1) {
+      el.parentNode.removeChild(el);
+    } else if (LINE_ENDS[own] === 1 && LINE_MARKS[own] !== 1) {
+      var block = document.createElement('div');
+      block.appendChild(lineNodes(lines));
+      el.parentNode.replaceChild(block, el);
+    } else {
+      el.parentNode.replaceChild(lineNodes(lines), el);
+    }
   }
 
   function cleanTree(root, depth, budget) {
@@ -166,10 +232,10 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
         var name = String(child.localName || '').toLowerCase();
         if (child.namespaceURI !== HTML_NS || DROPPED_ELEMENTS[name] === 1) {
           root.removeChild(child);
-        } else if (depth >= MAX_DEPTH || budget.elements <= 0) {
+        } else if (LINE_MARKS[name] !== 1 && (depth >= MAX_DEPTH || budget.elements <= 0)) {
           flatten(child);
         } else {
-          budget.elements -= 1;
+          if (LINE_MARKS[name] !== 1) budget.elements -= 1;
           cleanTree(child, depth + 1, budget);
           if (KEPT_ELEMENTS[name] === 1 && child.attributes.length <= MAX_ATTRIBUTES) cleanAttributes(child, name);
           else unwrap(child);
@@ -188,6 +254,7 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
     var tags = 0;
     var match;
     while ((match = TAG.exec(html)) !== null) {
+      if (LINE_MARKS[match[2].toLowerCase()] === 1) continue;
       tags += 1;
       if (match[1] === '/') depth = Math.max(0, depth - 1);
       else if (match[3] !== '/' && VOID_ELEMENTS[match[2].toLowerCase()] !== 1) depth += 1;
@@ -196,12 +263,13 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
     return html.length;
   }
 
-  // Markup as the text it shows: tags removed, character references decoded (in a
-  // text area, whose content is never parsed as markup).
-  function markupText(html) {
+  // Markup as the lines of text it shows: tags removed, line breaks kept, character
+  // references decoded (in a text area, whose content is never parsed as markup).
+  function markupLines(html) {
+    var LINE_TAG = /<(?:br|hr|\/(?:address|blockquote|div|h[1-6]|li|p|pre|tr))\b[^>]*>?/gi;
     var area = document.createElement('textarea');
-    area.innerHTML = html.replace(/<[^>]*>?/g, '');
-    return area.value;
+    area.innerHTML = html.replace(/[\r\n]+/g, ' ').replace(LINE_TAG, '\n').replace(/<[^>]*>?/g, '');
+    return area.value.split('\n');
   }
 
   // Parsed in an inert template: nothing in it loads or runs.
@@ -212,8 +280,8 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
     var fragment = template.content;
     cleanTree(fragment, 0, { elements: MAX_ELEMENTS });
     if (cut < html.length) {
-      var rest = markupText(html.slice(cut));
-      if (rest) fragment.appendChild(document.createTextNode(rest));
+      var rest = markupLines(html.slice(cut));
+      if (rest.length > 1 || rest[0]) fragment.appendChild(lineNodes(rest));
     }
     return document.importNode(fragment, true);
   }
@@ -552,7 +620,7 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
           break;
         }
         case 'getHtml':
-          post('html', getHtml());
+          post('html', getHtml(), typeof message.id === 'number' ? message.id : undefined);
           break;
         case 'setHtml':
           loadHtml(message.html);
@@ -641,8 +709,15 @@ export const EDITOR_PAGE_SCRIPT = String.raw`
       composing = false;
       afterChange();
     });
+    // A keyboard may never end its composition (focus lost mid-word): each input says
+    // whether one is running, and leaving the editor ends it.
     editor.addEventListener('input', function (event) {
-      if (event && event.isComposing) composing = true;
+      composing = Boolean(event && event.isComposing);
+      afterChange();
+    });
+    editor.addEventListener('blur', function () {
+      if (!composing) return;
+      composing = false;
       afterChange();
     });
     editor.addEventListener('focus', onFocus);
