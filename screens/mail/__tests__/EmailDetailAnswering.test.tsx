@@ -264,9 +264,8 @@ describe('loading a conversation', () => {
       { initialEmailId: ids[4], mailbox: 'inbox', threadMessageIds: ids },
       { inboxEmails: inbox, inboxEmailsRaw: inbox, authToken: local.alex.token, signedInEmail: local.alex.email },
     );
+    // Loads go in slices of three: the slice after the held one starts once it has timed out.
     for (const n of [1, 3, 4, 5]) expect(await screen.findByText(`Garden note ${n}`, {}, PAST_TIMEOUT)).toBeTruthy();
-    // All four came while the held one still waited.
-    expect(screen.queryByText('Network error loading message')).toBeNull();
     expect(await screen.findByText('Network error loading message', {}, PAST_TIMEOUT)).toBeTruthy();
     expect(screen.queryByText('Garden note 2')).toBeNull();
   });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMountedRef } from '@/app/useMountedRef';
 import { cacheGetRealMessage } from '@/services/cache/memoryCaches';
 import type { MessageId, MessageRecord } from '@/services/mail/records';
+import { chunkArray } from '@/services/text';
 import { useLatest } from '@/ui/useLatest';
 
 import {
@@ -14,7 +15,7 @@ import {
   type RecordMap,
 } from '@/screens/mail/detail/loadMessageBody';
 
-/** Loads run at most this many at once. */
+/** Loads run at most this many at once; the next slice starts when a slice has finished. */
 export const DETAIL_LOAD_SLICE = 3;
 
 export const MESSAGE_NOT_LOADED = 'Could not load the message — try again';
@@ -142,18 +143,11 @@ export function useMessageRecords(options: MessageRecordsOptions) {
       if (unlocked) replaceMap(unlocked);
     }
     let cancelled = false;
-    // At most DETAIL_LOAD_SLICE loads at once; each that ends starts the next, so one
-    // slow message holds back no other.
-    let next = 0;
-    const worker = async () => {
-      while (!cancelled && next < ids.length) {
-        const id = ids[next];
-        next += 1;
-        await loadOne(id);
-      }
-    };
     void (async () => {
-      await Promise.all(Array.from({ length: Math.min(DETAIL_LOAD_SLICE, ids.length) }, worker));
+      for (const slice of chunkArray(ids, DETAIL_LOAD_SLICE)) {
+        if (cancelled) return;
+        await Promise.all(slice.map((id) => loadOne(id)));
+      }
       if (!cancelled && mounted.current) onPassComplete.current?.();
     })();
     return () => {
