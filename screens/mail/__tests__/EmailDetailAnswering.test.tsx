@@ -14,7 +14,7 @@ import { deviceState } from '@/test/fakes/deviceModules';
 import { fileSystemFake } from '@/test/fakes/fileSystem';
 import { nodeFetch } from '@/test/nodeFetch';
 
-import { renderDetail, serviceRows } from '@/screens/mail/__tests__/detailHarness';
+import { offsiteAgendaInSamsInbox, renderDetail, serviceRows } from '@/screens/mail/__tests__/detailHarness';
 
 const local = localServicePerTest();
 /** The time-out of a request held on purpose: short enough to wait for, far above a local round trip. */
@@ -61,15 +61,7 @@ function holdMessageRequests(only?: (url: string) => boolean) {
 
 /** Alex writes to Sam with Dana on copy; Sam opens it. */
 async function samOpensOffsiteAgenda() {
-  await requestSendMail(local.alex.token, {
-    to: local.sam.email,
-    cc: 'dana.reyes@example.org',
-    subject: 'Offsite agenda',
-    body: 'Draft agenda attached soon.',
-    attachments: [],
-  });
-  const inbox = await serviceRows(local.sam.token, local.sam.email, 'inbox');
-  const row = bySubject(inbox, 'Offsite agenda');
+  const { inbox, row } = await offsiteAgendaInSamsInbox(local.alex, local.sam);
   const view = renderDetail(
     { initialEmailId: row.id, mailbox: 'inbox' },
     { inboxEmails: inbox, inboxEmailsRaw: inbox, authToken: local.sam.token, signedInEmail: local.sam.email },
