@@ -1,4 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 
 import defaults from './services/buildDefaults.json';
 
@@ -25,7 +28,72 @@ function buildSetting(name: BuildSettingName): string {
   return fromEnv(name) ?? defaults[name];
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+/** Permissions that no screen uses, removed also where a library's own manifest asks for them. */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+];
+
+/**
+ * Saving an image to the photo library asks for shared-storage access only up to
+ * Android 12L (API 32); from Android 13 the photo library takes it without one.
+ */
+const SHARED_STORAGE_MAX_SDK = '32';
+const SHARED_STORAGE_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+const withSharedStorageUpToSdk: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    for (const entry of mod.modResults.manifest['uses-permission'] ?? []) {
+      if (!SHARED_STORAGE_PERMISSIONS.includes(entry.$['android:name'])) continue;
+      Object.assign(entry.$, {
+        'android:maxSdkVersion': SHARED_STORAGE_MAX_SDK,
+        'tools:replace': 'android:maxSdkVersion',
+      });
+    }
+    return mod;
+  });
+
+/**
+ * From Android 12 on, allowBackup="false" still lets a device-to-device transfer copy
+ * the app's data; these rules exclude every domain from both.
+ */
+const NO_BACKUP_RULES_NAME = 'korvex_no_backup_rules';
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const excludeAll = BACKUP_DOMAINS.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
+const NO_BACKUP_RULES_XML = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+${excludeAll}
+  </cloud-backup>
+  <device-transfer>
+${excludeAll}
+  </device-transfer>
+</data-extraction-rules>
+`;
+
+const withNoBackupRules: ConfigPlugin = (config) => {
+  const withRulesFile = withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const folder = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      await mkdir(folder, { recursive: true });
+      await writeFile(path.join(folder, `${NO_BACKUP_RULES_NAME}.xml`), NO_BACKUP_RULES_XML);
+      return mod;
+    },
+  ]);
+  return withAndroidManifest(withRulesFile, (mod) => {
+    for (const application of mod.modResults.manifest.application ?? []) {
+      application.$['android:dataExtractionRules'] = `@xml/${NO_BACKUP_RULES_NAME}`;
+    }
+    return mod;
+  });
+};
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Korvex Mail',
   slug: 'korvex-mail',
@@ -43,6 +111,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // The key-value store and the message files stay on this device: no cloud or device-to-device backup.
+    allowBackup: false,
+    blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: {
     favicon: './assets/favicon.png',
@@ -58,3 +129,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     eas: { projectId: fromEnv('PUSH_PROJECT_ID') ?? defaults.PUSH_PROJECT_ID },
   },
 });
+
+export default (context: ConfigContext): ExpoConfig => withNoBackupRules(withSharedStorageUpToSdk(appConfig(context)));

@@ -95,8 +95,21 @@ export function generateEphemeral(): { secret: Uint8Array; publicKeyJwk: PublicK
   return { secret, publicKeyJwk: jwkPublicFromUncompressed(p256.getPublicKey(secret, false)) };
 }
 
+/**
+ * True when the JWK's coordinates name a point on P-256 other than the point at
+ * infinity: the rule every public key meets before a key agreement uses it.
+ */
+export function isP256PublicKeyJwk(jwk: unknown): boolean {
+  try {
+    return p256.utils.isValidPublicKey(uncompressedFromJwkPublic(jwk as PublicKeyJwk), false);
+  } catch {
+    return false;
+  }
+}
+
 /** X coordinate of the ECDH shared point, whichever form the primitive reports. */
 export function ecdhSharedX(privateScalar: Uint8Array, publicJwk: PublicKeyJwk): Uint8Array {
+  if (!isP256PublicKeyJwk(publicJwk)) throw new E2eError('Bad P-256 public key');
   const shared = p256.getSharedSecret(privateScalar, uncompressedFromJwkPublic(publicJwk), true);
   if (shared.length === 33) return shared.slice(1, 33);
   if (shared.length === 65 && shared[0] === 0x04) return shared.slice(1, 33);

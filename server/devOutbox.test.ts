@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { DEV_OUTBOX_PATH } from '@/server/routes/devOutbox';
 import { startServer } from '@/server/service';
 import { localServicePerTest } from '@/server/testing';
@@ -40,5 +42,39 @@ test('a web page cannot read it, and a service started without development mode 
     expect((await nodeFetch(`${plain.url}${DEV_OUTBOX_PATH}`)).status).toBe(404);
   } finally {
     await plain.close();
+  }
+});
+
+/** A GET with the Host header as given (fetch sets its own). */
+function getWithHost(host: string): Promise<{ status: number; body: string }> {
+  const { port } = new URL(svc.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: DEV_OUTBOX_PATH, headers: { Host: host } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test('only a Host that names the service on a loopback name is answered (no DNS rebinding)', async () => {
+  await forgot(svc.sam.email);
+  const { port } = new URL(svc.url);
+  const cases: [string, number][] = [
+    [`127.0.0.1:${port}`, 200],
+    [`LOCALHOST:${port}`, 200],
+    [`[::1]:${port}`, 200],
+    [`rebound.evil.example:${port}`, 403],
+    ['localhost', 403],
+    [`localhost:${Number(port) + 1}`, 403],
+    [`localhost.evil.example:${port}`, 403],
+  ];
+  for (const [host, status] of cases) {
+    const reply = await getWithHost(host);
+    expect([host, reply.status]).toEqual([host, status]);
+    if (status !== 200) expect(reply.body).not.toMatch(/[0-9]{6}/);
   }
 });

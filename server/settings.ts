@@ -25,6 +25,10 @@ export interface ServiceSettings {
   codeLifetimeMs: number;
   /** Wrong guesses allowed for one code before it stops working. */
   codeMaxAttempts: number;
+  /** Wrong password-reset codes per account within the window, over every code issued. */
+  resetCodeRateLimit: { max: number; windowMs: number };
+  /** Failed sign-ins (either password of the account) per account within the window. */
+  signInRateLimit: { max: number; windowMs: number };
   /** Answers of GET /app/version. */
   appVersion: {
     latestVersion: string;
@@ -87,6 +91,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     senderListRateLimit: { max: 20, windowMs: 60000 },
     codeLifetimeMs: 45 * 60 * 1000,
     codeMaxAttempts: 5,
+    resetCodeRateLimit: { max: 10, windowMs: 15 * 60 * 1000 },
+    signInRateLimit: { max: 10, windowMs: 15 * 60 * 1000 },
     appVersion: {
       latestVersion: envText(env, 'KORVEX_LATEST_VERSION') ?? defaults.APP_VERSION,
       latestVersionCode,

@@ -50,9 +50,10 @@ export function DialogButton({
     <Pressable
       onPress={inactive ? undefined : onPress}
       disabled={inactive}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: inactive, busy }}
+      role="button"
+      aria-label={accessibilityLabel}
+      aria-disabled={inactive}
+      aria-busy={busy}
       style={({ pressed }) => [styles.confirmBtn, frame, pressed && !inactive && PRESSED, inactive && DIMMED]}
     >
       {busy && busyLabel === undefined ? (
@@ -67,6 +68,8 @@ export function DialogButton({
 export interface DialogFrameProps {
   visible: boolean;
   isLight: boolean;
+  /** The dialog's name for accessibility: its title. */
+  title: string;
   /** A tap on the dimmed backdrop; absent: the backdrop does nothing. */
   onBackdropPress?: () => void;
   /** The system back action; absent: it does nothing. */
@@ -82,6 +85,7 @@ const ignore = () => undefined;
 export function DialogFrame({
   visible,
   isLight,
+  title,
   onBackdropPress,
   onBackPress,
   cardStyle,
@@ -89,7 +93,7 @@ export function DialogFrame({
   children,
 }: DialogFrameProps) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onBackPress ?? ignore}>
+    <TitledModal title={title} visible={visible} onRequestClose={onBackPress ?? ignore}>
       <View style={FILL}>
         <Pressable
           style={styles.confirmBackdrop}
@@ -104,6 +108,23 @@ export function DialogFrame({
           </View>
         </View>
       </View>
+    </TitledModal>
+  );
+}
+
+export interface TitledModalProps {
+  /** The name the dialog is announced by: its title. */
+  title: string;
+  visible: boolean;
+  onRequestClose: () => void;
+  children?: ReactNode;
+}
+
+/** The fading transparent modal every dialog and sheet stands on, named by its title. */
+export function TitledModal({ title, visible, onRequestClose, children }: TitledModalProps) {
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onRequestClose} aria-label={title}>
+      {children}
     </Modal>
   );
 }
@@ -158,6 +179,7 @@ export function AppDialog({
     <DialogFrame
       visible={visible}
       isLight={isLight}
+      title={title}
       onBackdropPress={closeOnBackdrop ? close : undefined}
       onBackPress={close}
       testID={testID}

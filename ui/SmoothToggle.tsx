@@ -66,9 +66,10 @@ export function SmoothToggle({
   return (
     <Pressable
       onPress={busy ? undefined : () => onValueChange?.(!value)}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value, busy }}
-      accessibilityLabel={accessibilityLabel}
+      role="switch"
+      aria-checked={value}
+      aria-busy={busy}
+      aria-label={accessibilityLabel}
       hitSlop={HIT_SLOP}
       style={({ pressed }) => [styles.smoothToggleHit, busy ? BUSY : pressed && PRESSED]}
     >

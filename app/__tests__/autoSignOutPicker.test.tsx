@@ -42,7 +42,7 @@ test('picking an auto sign-out option restarts the period: the sign-out comes a 
   await act(async () => navigateFromOutside('Settings'));
   fireEvent.press(screen.getByText('Auto sign-out'));
   await advance(0);
-  fireEvent.press(screen.getByRole('button', { name: 'Auto sign-out Daily' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Auto sign-out Daily' }));
   await advance(0);
   expect(keyValueFake.data.get(STORAGE_KEYS.sessionStart)).toBe(String(NOW));
   expect(screen.getByTestId('screen-Settings')).toBeTruthy();

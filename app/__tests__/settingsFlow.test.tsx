@@ -46,13 +46,13 @@ describe('pickers applied across the App', () => {
     expect(titleSize()).toBe(26);
 
     fireEvent.press(screen.getByText('Theme'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Theme Light' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Theme Light' }));
     expect(await screen.findByText('Theme: Light')).toBeTruthy();
     await waitFor(() => expect(flat(screen.getByTestId('screen-Settings')).backgroundColor).toBe(COLOR_BG_LIGHT));
     expect(screen.getByText('Light · Always light')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Text size'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Text size Extra large' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Text size Extra large' }));
     expect(await screen.findByText('Text size: Extra large')).toBeTruthy();
     await waitFor(() => expect(titleSize()).toBe(32));
     // The mailbox list behind grows with it.

@@ -37,6 +37,7 @@ export function UnsubscribeConfirmDialog({
     <DialogFrame
       visible={visible}
       isLight={isLight}
+      title="Unsubscribe?"
       onBackdropPress={busy ? undefined : onCancel}
       onBackPress={onCancel}
       testID="unsubscribe-dialog"
@@ -44,7 +45,9 @@ export function UnsubscribeConfirmDialog({
       <AppText style={[styles.confirmTitle, isLight && styles.confirmTitleLight]} accessibilityRole="header">
         Unsubscribe?
       </AppText>
-      <AppText style={[styles.confirmBody, isLight && styles.confirmBodyLight]}>{unsubscribeDialogText(sender)}</AppText>
+      <AppText style={[styles.confirmBody, isLight && styles.confirmBodyLight]}>
+        {unsubscribeDialogText(sender)}
+      </AppText>
       <View style={styles.confirmActions}>
         <DialogButton
           tone="neutral"

@@ -7,7 +7,7 @@ import { isKorvexE2eSubjectMarker, KORVEX_E2E_SUBJECT_LIST_LABEL } from '@/e2e';
 import { accountEmailFromMessageId, normalizeAccountEmail } from '@/services/accountsStore';
 import { requestMessage, type ApiReply } from '@/services/api/endpoints';
 import { cacheGeneration } from '@/services/cache/cacheGeneration';
-import { cacheGetRealMessage, cachePutRealMessage } from '@/services/cache/memoryCaches';
+import { cacheGetRealMessage, cachePutRealMessage, hydrateDiskBodyIntoCache } from '@/services/cache/memoryCaches';
 import { inboxPreviewText } from '@/services/cache/preview';
 import { E2E_SUBJECT_RESOLVE_BATCH, PREFETCH_BODY_COUNT } from '@/services/constants';
 import { decryptBodyForAccount, resolveE2eDisplaySubject, type BodyDecryptResult } from '@/services/e2eApp';
@@ -179,6 +179,11 @@ export function usePrefetch(options: PrefetchOptions) {
       const token = tokenForAccount(account);
       if (!token) return;
       let record = cacheGetRealMessage(id);
+      if (!record) {
+        // The message file keeps encrypted mail locked; it opens again here without a request.
+        record = await hydrateDiskBodyIntoCache(id);
+        if (generation !== cacheGeneration()) return;
+      }
       if (!record || typeof record.serverBody !== 'string' || record.serverBody === '') {
         const loaded = await loadMessage(token, id, account);
         if (!loaded || generation !== cacheGeneration()) return;
@@ -218,8 +223,7 @@ export function usePrefetch(options: PrefetchOptions) {
           const id = String(row.id);
           if (!isServerMessageId(id) || resolved.current[id] !== undefined) return false;
           return (
-            isKorvexE2eSubjectMarker(row.serverSubject || row.subject) ||
-            row.subject === KORVEX_E2E_SUBJECT_LIST_LABEL
+            isKorvexE2eSubjectMarker(row.serverSubject || row.subject) || row.subject === KORVEX_E2E_SUBJECT_LIST_LABEL
           );
         })
         .slice(0, count);

@@ -12,20 +12,25 @@ export interface ToastLayerProps {
 
 const SLIDE = 12;
 
-/** The toast near the bottom edge; it takes no touches and slides up as it fades in. */
+/**
+ * The toast near the bottom edge; it takes no touches and slides up as it fades in. The frame is a
+ * polite live region that stays mounted, so each new text is announced once; without a text
+ * (faded) nothing of it is in the accessibility tree.
+ */
 export function ToastLayer({ message, opacity, isLight }: ToastLayerProps) {
   const translateY = useMemo(() => opacity.interpolate({ inputRange: [0, 1], outputRange: [SLIDE, 0] }), [opacity]);
   return (
     <Animated.View
       pointerEvents="none"
       style={[styles.toast, { opacity, transform: [{ translateY }] }]}
+      aria-live="polite"
       testID="toast"
     >
-      <Animated.View style={[styles.toastCard, isLight && styles.toastCardLight]}>
-        <AppText style={styles.toastText} accessibilityLiveRegion="polite">
-          {message}
-        </AppText>
-      </Animated.View>
+      {message !== '' ? (
+        <Animated.View style={[styles.toastCard, isLight && styles.toastCardLight]}>
+          <AppText style={styles.toastText}>{message}</AppText>
+        </Animated.View>
+      ) : null}
     </Animated.View>
   );
 }

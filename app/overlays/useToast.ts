@@ -11,7 +11,8 @@ const FADE_OUT_MS = 220;
 
 /** The duration of a toast: the given number, else the default when absent, 0 or not a number; at least the minimum. */
 export function toastDuration(durationMs: unknown): number {
-  const given = typeof durationMs === 'number' && Number.isFinite(durationMs) && durationMs !== 0 ? durationMs : TOAST_DEFAULT_MS;
+  const given =
+    typeof durationMs === 'number' && Number.isFinite(durationMs) && durationMs !== 0 ? durationMs : TOAST_DEFAULT_MS;
   return Math.max(TOAST_MIN_MS, given);
 }
 
@@ -31,7 +32,12 @@ export function useToast() {
       Animated.timing(toastOpacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false }).start();
       toastTimer.current = setTimeout(() => {
         toastTimer.current = null;
-        Animated.timing(toastOpacity, { toValue: 0, duration: FADE_OUT_MS, useNativeDriver: false }).start();
+        // Once faded, the text leaves the screen reader's view too; a newer toast stops this fade.
+        Animated.timing(toastOpacity, { toValue: 0, duration: FADE_OUT_MS, useNativeDriver: false }).start(
+          ({ finished }) => {
+            if (finished) setToastMessage('');
+          },
+        );
       }, toastDuration(durationMs));
     },
     [toastOpacity],

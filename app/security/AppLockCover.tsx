@@ -1,5 +1,6 @@
-import { ActivityIndicator, Modal, Pressable, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
+import { TitledModal } from '@/ui/AppDialog';
 import { AppText } from '@/ui/AppText';
 import { ACCENT, BG_DARK, BG_LIGHT } from '@/ui/palette';
 import { styles } from '@/ui/styles';
@@ -36,7 +37,7 @@ function coverBody({
 export function AppLockCover(props: AppLockCoverProps) {
   const { visible, isLight, unlocking, unlockAttempted, onTryAgain, onDisable } = props;
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={ignore}>
+    <TitledModal title="App locked" visible={visible} onRequestClose={ignore}>
       <View style={isLight ? SCREEN_LIGHT : SCREEN_DARK}>
         <View style={styles.appLockBackdrop} testID="app-lock-cover">
           <View style={styles.appLockCenter}>
@@ -74,6 +75,6 @@ export function AppLockCover(props: AppLockCoverProps) {
           </View>
         </View>
       </View>
-    </Modal>
+    </TitledModal>
   );
 }

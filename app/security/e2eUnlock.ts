@@ -3,6 +3,7 @@ import {
   ensureE2eIdentity,
   loadLocalE2eIdentity,
   needsPasswordWrapUpgrade,
+  unwrapPrivateKeyJwk,
   usesSeparateEncryptionPassword,
   type E2eServerKeyRecord,
   type PublicKeyJwk,
@@ -64,26 +65,55 @@ async function writesUncheckedAccountBackup(email: string, server: E2eServerKeyR
   return needsPasswordWrapUpgrade(wrapped) && (await loadLocalE2eIdentity(email)) !== null;
 }
 
-/** Restores, keeps or publishes one account's keys with the password. */
-async function unlockOne(target: UnlockTarget, password: string): Promise<E2eMeReply> {
-  const reply = await fetchE2eMeApp(target.token);
-  const server = serverKeyRecord(reply);
-  // The password must be this account's own before a backup is wrapped with it.
-  if (await writesUncheckedAccountBackup(target.email, server)) {
-    await verifyAccountPassword(target.token, password);
-  }
-  const ensured = await ensureE2eIdentity({
-    email: target.email,
-    password,
-    serverRecord: server,
-    upload: (record) => putE2eMeApp(target.token, record),
-  });
-  // The service holds another key, left alone: this account is not unlocked.
-  if (!ensured.published) throw new E2eError('The key published on Korvex differs from this phone’s key');
-  return reply;
+/** One account's key record as fetched before anything is unlocked; `reply` null when the fetch failed. */
+interface UnlockPlan {
+  target: UnlockTarget;
+  reply: E2eMeReply | null;
+  fetchFailure?: unknown;
+  server: E2eServerKeyRecord | null;
+  /** The backup is wrapped with the separate Encryption password. */
+  separate: boolean;
+  /** Only the service can tell whether the password is this account's own (no backup opens with it). */
+  needsVerify: boolean;
 }
 
-/** Unlocks the accounts one after another; a failure fails that account only. */
+async function planUnlock(target: UnlockTarget): Promise<UnlockPlan> {
+  try {
+    const reply = await fetchE2eMeApp(target.token);
+    const server = serverKeyRecord(reply);
+    return {
+      target,
+      reply,
+      server,
+      separate: usesSeparateEncryptionPassword(server?.wrappedPrivate),
+      needsVerify: await writesUncheckedAccountBackup(target.email, server),
+    };
+  } catch (failure) {
+    return { target, reply: null, fetchFailure: failure, server: null, separate: false, needsVerify: false };
+  }
+}
+
+/** Whether the password opens any of these accounts' backups. */
+async function opensAnyBackup(plans: readonly UnlockPlan[], password: string): Promise<boolean> {
+  for (const { server } of plans) {
+    if (!server?.wrappedPrivate) continue;
+    try {
+      await unwrapPrivateKeyJwk(server.wrappedPrivate, password);
+      return true;
+    } catch {
+      // Not this one.
+    }
+  }
+  return false;
+}
+
+/**
+ * Unlocks the accounts one after another; a failure fails that account only.
+ * Every key record is fetched first, so that the backups that open with the password
+ * alone (those wrapped with a separate Encryption password first) are tried before
+ * the service is asked to check it: a password that opens an Encryption-password
+ * backup is never sent, and an account that would need that check fails instead.
+ */
 export async function unlockAccountsWithPassword(
   targets: readonly UnlockTarget[],
   activeEmail: string,
@@ -91,21 +121,68 @@ export async function unlockAccountsWithPassword(
   onProgress: (status: string) => void,
 ): Promise<UnlockOutcome> {
   const active = normalizeAccountEmail(activeEmail);
-  const outcome: UnlockOutcome = { unlocked: [], failed: [], expired: [], activeSeparatePassword: null };
+  const plans: UnlockPlan[] = [];
   for (const target of targets) {
     const address = normalizeAccountEmail(target.email);
     onProgress(unlockStatusText(address));
+    plans.push(await planUnlock({ email: address, token: target.token }));
+  }
+  const order = [
+    ...plans.filter((plan) => plan.separate),
+    ...plans.filter((plan) => !plan.separate && !plan.needsVerify),
+    ...plans.filter((plan) => plan.needsVerify),
+  ];
+
+  const unlocked = new Set<string>();
+  const failures = new Map<string, unknown>(plans.map((plan) => [plan.target.email, plan.fetchFailure]));
+  // Separate-password backups left unopened because the phone already holds their key.
+  const unopenedSeparate: UnlockPlan[] = [];
+  let isEncryptionPassword = false;
+  let unopenedTried = false;
+  for (const plan of order) {
+    const { target, reply, server } = plan;
+    if (reply === null) continue;
+    onProgress(unlockStatusText(target.email));
     try {
-      const reply = await unlockOne({ email: address, token: target.token }, password);
-      outcome.unlocked.push(address);
-      if (address === active) {
-        outcome.activeSeparatePassword = usesSeparateEncryptionPassword(
-          reply.wrappedPrivate as WrappedPrivateKey | undefined,
-        );
+      if (plan.needsVerify) {
+        // Those backups all come before the first account that needs the check.
+        if (!isEncryptionPassword && !unopenedTried) {
+          unopenedTried = true;
+          isEncryptionPassword = await opensAnyBackup(unopenedSeparate, password);
+        }
+        if (isEncryptionPassword) continue;
+        await verifyAccountPassword(target.token, password);
       }
+      const ensured = await ensureE2eIdentity({
+        email: target.email,
+        password,
+        serverRecord: server,
+        upload: (record) => putE2eMeApp(target.token, record),
+      });
+      if (plan.separate) {
+        if (ensured.source === 'server') isEncryptionPassword = true;
+        else unopenedSeparate.push(plan);
+      }
+      // The service holds another key, left alone: this account is not unlocked.
+      if (!ensured.published) throw new E2eError('The key published on Korvex differs from this phone’s key');
+      unlocked.add(target.email);
     } catch (failure) {
-      outcome.failed.push(address);
-      if (isSessionExpiry(failure)) outcome.expired.push(address);
+      failures.set(target.email, failure);
+    }
+  }
+
+  const outcome: UnlockOutcome = { unlocked: [], failed: [], expired: [], activeSeparatePassword: null };
+  for (const { target, reply } of plans) {
+    if (!unlocked.has(target.email)) {
+      outcome.failed.push(target.email);
+      if (isSessionExpiry(failures.get(target.email))) outcome.expired.push(target.email);
+      continue;
+    }
+    outcome.unlocked.push(target.email);
+    if (target.email === active) {
+      outcome.activeSeparatePassword = usesSeparateEncryptionPassword(
+        reply?.wrappedPrivate as WrappedPrivateKey | undefined,
+      );
     }
   }
   return outcome;

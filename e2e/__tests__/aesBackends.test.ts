@@ -31,6 +31,22 @@ const webCryptoAesGcm: AesGcmBackend = {
   },
 };
 
+/** A backend that seals inputs over `limit` bytes under one fixed nonce, in one of its two sealing methods. */
+function withFixedNonceAbove(limit: number, method: 'seal' | 'sealBase64'): AesGcmBackend {
+  const fixed = new Uint8Array(12).fill(9);
+  const seal: AesGcmBackend['seal'] = (key, iv, plaintext) =>
+    nobleAesGcm.seal(key, plaintext.length > limit ? fixed : iv, plaintext);
+  return method === 'seal'
+    ? { ...nobleAesGcm, seal }
+    : { ...nobleAesGcm, sealBase64: (key, iv, text) => sealBase64ViaBytes(seal, key, iv, text) };
+}
+
+function firstNonceForever(): AesGcmBackend {
+  let first: Uint8Array | null = null;
+  const seal: AesGcmBackend['seal'] = (key, iv, plaintext) => nobleAesGcm.seal(key, (first ??= iv.slice()), plaintext);
+  return { ...nobleAesGcm, seal, sealBase64: (key, iv, text) => sealBase64ViaBytes(seal, key, iv, text) };
+}
+
 afterEach(() => resetAesGcmBackendForTests());
 
 test('without a native module the pure-JS backend is chosen', async () => {
@@ -40,9 +56,16 @@ test('without a native module the pure-JS backend is chosen', async () => {
 test.each([
   ['noble', nobleAesGcm, true],
   ['WebCrypto', webCryptoAesGcm, true],
-  ['one that drops the tag', { ...nobleAesGcm, seal: async (k, iv, p) => (await nobleAesGcm.seal(k, iv, p)).slice(0, -16) }, false],
+  [
+    'one that drops the tag',
+    { ...nobleAesGcm, seal: async (k, iv, p) => (await nobleAesGcm.seal(k, iv, p)).slice(0, -16) },
+    false,
+  ],
   ['one that opens altered data', { ...nobleAesGcm, open: async () => new Uint8Array(61) }, false],
   ['one that throws', { ...nobleAesGcm, sealBase64: async () => Promise.reject(new Error('no module')) }, false],
+  ['one that reuses a fixed nonce for large inputs', withFixedNonceAbove(64 * 1024, 'seal'), false],
+  ['one whose files reuse a fixed nonce when large', withFixedNonceAbove(64 * 1024, 'sealBase64'), false],
+  ['one that reuses the first nonce it was given', firstNonceForever(), false],
 ] as [string, AesGcmBackend, boolean][])('the known-answer check of %s: %s', async (_name, backend, passes) => {
   expect(await passesKnownAnswers(backend)).toBe(passes);
 });

@@ -100,7 +100,7 @@ function StorageRow({ quota, loading, isLight }: { quota: MailboxQuota | null; l
         <AppText style={[styles.accountDetailValue, isLight && styles.accountDetailValueLight]} testID="value-Storage">
           {text}
         </AppText>
-        {!loading && quota?.limitBytes ? <StorageUsageBar quota={quota} isLight={isLight} /> : null}
+        {!loading && quota?.limitBytes ? <StorageUsageBar quota={quota} isLight={isLight} valueText={text} /> : null}
       </View>
     </View>
   );
@@ -213,7 +213,6 @@ export function AccountDetailScreen({
               isLight={isLight}
               iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
               chevron
-              accessibilityLabel="Set as active for sending"
               icon="account-switch-outline"
               title="Set as active for sending"
               subtitle="Use this account when you compose mail"
@@ -224,7 +223,6 @@ export function AccountDetailScreen({
             isLight={isLight}
             iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
             chevron
-            accessibilityLabel="Change password"
             icon="lock-reset"
             title="Change password"
             subtitle="Update your email password"
@@ -236,7 +234,6 @@ export function AccountDetailScreen({
             isLight={isLight}
             iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
             chevron
-            accessibilityLabel="Recovery email"
             icon="shield-key-outline"
             title="Recovery email"
             subtitle="Needed for Forgot password"

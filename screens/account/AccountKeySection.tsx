@@ -50,7 +50,6 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
       <SettingsRow
         isLight={isLight}
         chevron
-        accessibilityLabel="End-to-end encryption"
         icon="lock-outline"
         iconColor={ACCENT}
         title="End-to-end encryption"
@@ -65,7 +64,6 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
             <SettingsRow
               isLight={isLight}
               chevron
-              accessibilityLabel="Change Encryption password"
               icon="key-variant"
               iconColor={ACCENT}
               title="Change Encryption password"
@@ -77,7 +75,6 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
               isLight={isLight}
               iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
               chevron
-              accessibilityLabel="Use account password again"
               icon="lock-reset"
               title="Use account password again"
               subtitle="Lock the backup with your Korvex login password"
@@ -90,7 +87,6 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
             <SettingsRow
               isLight={isLight}
               chevron
-              accessibilityLabel="Set Encryption password"
               icon="key-variant"
               iconColor={ACCENT}
               title="Set Encryption password"
@@ -122,7 +118,6 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
             isLight={isLight}
             iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
             chevron
-            accessibilityLabel="Your key fingerprint"
             icon="identifier"
             title="Your key fingerprint"
             subtitle="Short code of your public key — not a sensor"
@@ -174,7 +169,6 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
         isLight={isLight}
         iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
         chevron
-        accessibilityLabel="Check a Korvex fingerprint"
         icon="account-search-outline"
         title="Check a Korvex fingerprint"
         subtitle="Optional lookup — not in the compose path"

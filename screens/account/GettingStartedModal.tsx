@@ -86,6 +86,7 @@ export function GettingStartedModal({
     <DialogFrame
       visible
       isLight={isLight}
+      title="Getting started"
       onBackPress={onSkip}
       cardStyle={styles.onboardingCard}
       testID="getting-started"

@@ -7,6 +7,7 @@ import { Pressable, ScrollView, View } from 'react-native';
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { MailboxId } from '@/services/constants';
 import { ACTION_ICONS } from '@/services/display';
+import { choiceA11y } from '@/ui/a11y';
 import { AppText } from '@/ui/AppText';
 import { ACCENT } from '@/ui/palette';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
@@ -77,8 +78,7 @@ export function NavigationScreen({
             <Pressable
               key={row.id}
               style={[rowStyle, active && styles.navRowActive]}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
+              {...choiceA11y(active)}
               onPress={() => pick(row.id)}
             >
               <View style={styles.navRowContent}>

@@ -14,6 +14,7 @@ import {
   THEME_MODES,
   themeModeRowSubtitle,
 } from '@/services/settingsValues';
+import { choiceA11y } from '@/ui/a11y';
 import { AppText } from '@/ui/AppText';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { SecondaryHeader } from '@/ui/SecondaryHeader';
@@ -101,9 +102,8 @@ function OptionListScreen<T extends string>({
                   <View style={[styles.settingsDivider, isLight && styles.settingsDividerLight, DIVIDER_INSET]} />
                 ) : null}
                 <Pressable
-                  accessibilityRole="button"
+                  {...choiceA11y(active)}
                   accessibilityLabel={`${labelPrefix}${option}`}
-                  accessibilityState={{ selected: active }}
                   onPress={() => onPick(option)}
                   style={({ pressed }) => [
                     styles.settingsRow,

@@ -24,6 +24,7 @@ export function StaticDocScreen({ navigation, route, isLight }: StaticDocScreenP
         onOpenMailboxes={() => navigation.navigate('Navigation')}
       />
       <ScrollView
+        focusable
         style={[styles.settingsScroll, isLight && styles.settingsScrollLight]}
         contentContainerStyle={styles.settingsScrollContent}
       >

@@ -132,19 +132,26 @@ export function SettingsRow({
 export function StorageUsageBar({
   quota,
   isLight,
+  valueText,
   style,
 }: {
   quota: MailboxQuota;
   isLight: boolean;
+  /** What a screen reader reads as the value, e.g. "1 GB used of 2 GB"; the percentage when absent. */
+  valueText?: string;
   style?: StyleProp<ViewStyle>;
 }) {
   const percent = Math.round(quotaShare(quota) * 100);
   return (
     <View
       style={[styles.storagePill, isLight && styles.storagePillLight, style]}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Storage used"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      accessible
+      role="progressbar"
+      aria-label="Storage used"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={valueText}
       testID="storage-bar"
     >
       <View style={[styles.storagePillFill, { width: `${percent}%` }]} />

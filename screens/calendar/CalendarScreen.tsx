@@ -9,6 +9,7 @@ import { DEFAULT_EVENT_COLOR, type CalendarEvent, type SetCalendarEvents } from 
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { ShowToast } from '@/app/overlays/useToast';
 import { formatDayHeader, formatMonthLabel, formatTimeRange, startOfDayTs } from '@/services/dates';
+import { choiceA11y } from '@/ui/a11y';
 import { AppText } from '@/ui/AppText';
 import { MenuIconButton } from '@/ui/MenuIconButton';
 import { AppTextInput } from '@/ui/AppTextInput';
@@ -79,7 +80,8 @@ const MonthPage = memo(function MonthPage({
       testID={`calendar-month-${monthStart}`}
     >
       {cells.map((cell) => {
-        const frame = { width: cellWidth, paddingHorizontal: 6 };
+        // No text selection: on the web a drag that selects text ends the month swipe.
+        const frame = { width: cellWidth, paddingHorizontal: 6, userSelect: 'none' } as const;
         if (!cell.inMonth) {
           return (
             <View key={cell.ts} style={frame}>
@@ -96,9 +98,8 @@ const MonthPage = memo(function MonthPage({
             key={cell.ts}
             style={({ pressed }) => [frame, pressed && CELL_PRESSED]}
             onPress={() => onSelectDay(cell.ts)}
-            accessibilityRole="button"
+            {...choiceA11y(selected)}
             accessibilityLabel={`Select day ${cell.day}`}
-            accessibilityState={{ selected }}
           >
             <View
               style={[

@@ -5,6 +5,7 @@ import { Animated, Pressable, View } from 'react-native';
 import { formatListEmailTime } from '@/services/dates';
 import type { EmailRow, MessageId } from '@/services/mail/records';
 import { threadInboxSenderLabel, threadInboxSubtitle } from '@/services/mail/threading';
+import { selectableRowA11y } from '@/ui/a11y';
 import { AppText } from '@/ui/AppText';
 import { ACCENT, ACCENT_TEXT_LIGHT, MUTED_DARK, MUTED_LIGHT } from '@/ui/palette';
 import { styles } from '@/ui/styles';
@@ -23,6 +24,8 @@ export interface EmailItemProps {
   item: EmailRow;
   unread: boolean;
   selected: boolean;
+  /** Rows are being selected: a press adds or removes the row. */
+  selecting: boolean;
   flagged: boolean;
   flaggedGlow: boolean;
   isDraft: boolean;
@@ -46,6 +49,7 @@ function EmailItemBase({
   item,
   unread,
   selected,
+  selecting,
   flagged,
   flaggedGlow,
   isDraft,
@@ -82,8 +86,7 @@ function EmailItemBase({
       onPress={pressRow}
       onLongPress={onLongPress}
       delayLongPress={ROW_LONG_PRESS_MS}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...selectableRowA11y(selecting, selected)}
       testID={`email-row-${id}`}
       style={({ pressed }) => [
         styles.emailItem,

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@/ui/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { Modal, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { MailboxId } from '@/services/constants';
 import { ACTION_ICONS } from '@/services/display';
+import { TitledModal } from '@/ui/AppDialog';
 import { ACCENT } from '@/ui/palette';
 import { styles } from '@/ui/styles';
 
@@ -83,7 +84,7 @@ export function ActionIconMenu({
   backdropTestID: string;
 }) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+    <TitledModal title="More actions" visible={visible} onRequestClose={onClose}>
       <Pressable style={styles.actionMenuBackdrop} onPress={onClose} accessible={false} testID={backdropTestID} />
       <View style={[styles.actionMenuCard, isLight && styles.actionMenuCardLight]}>
         {items.map((item) => (
@@ -101,7 +102,7 @@ export function ActionIconMenu({
           </Pressable>
         ))}
       </View>
-    </Modal>
+    </TitledModal>
   );
 }
 

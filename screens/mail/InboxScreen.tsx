@@ -159,6 +159,7 @@ export function InboxScreen(props: InboxScreenProps) {
           item={item}
           isLight={isLight}
           selected={selectionIdsOfRow(item, mailbox).some((id) => selectedSet.has(id))}
+          selecting={selectionMode}
           flagged={flagged}
           flaggedGlow={flaggedFilter && flagged}
           isDraft={mailbox === 'drafts'}

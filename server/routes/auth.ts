@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { AttemptLimiter } from '@/server/attemptLimits';
 import {
   bearerOf,
   bodySchema,
@@ -68,6 +69,22 @@ function sendCode(state: ServiceState, entry: Omit<OutboxEntry, 'createdAt'>): v
 export function registerAuthRoutes(app: FastifyInstance, state: ServiceState): void {
   const { settings } = state;
   let dummyHash: Promise<string> | null = null;
+  // Keyed by the address typed, whether or not it has an account, so a refusal tells no one which exist.
+  const signIns = new AttemptLimiter(settings.signInRateLimit, () => state.now());
+  const resetCodes = new AttemptLimiter(settings.resetCodeRateLimit, () => state.now());
+
+  /** A sign-in with either password of the account, counted against the account's failed sign-ins. */
+  async function signInAccount(address: string, password: string, which: 'app' | 'mailbox'): Promise<AccountRecord> {
+    const email = normalizeAddress(address);
+    signIns.assertAllowed(email);
+    const account = state.accounts.get(email);
+    if (!(await checkPassword(account, password, which)) || !account) {
+      signIns.recordFailure(email);
+      throw new ServiceError(401, 'Wrong email or password');
+    }
+    signIns.clear(email);
+    return account;
+  }
 
   /** Checks a password; an unknown account costs the same hash so timing does not tell accounts apart. */
   async function checkPassword(account: AccountRecord | undefined, password: string, which: 'app' | 'mailbox') {
@@ -81,20 +98,13 @@ export function registerAuthRoutes(app: FastifyInstance, state: ServiceState): v
 
   app.post('/auth/login', { schema: credentialsSchema }, async (request) => {
     const body = request.body as { email: string; password: string };
-    const email = normalizeAddress(body.email);
-    const account = state.accounts.get(email);
-    if (!(await checkPassword(account, body.password, 'app')) || !account) {
-      throw new ServiceError(401, 'Wrong email or password');
-    }
+    const account = await signInAccount(body.email, body.password, 'app');
     return { token: issueToken(state, account.email), email: account.email };
   });
 
   app.post('/auth/sync-mail-password', { schema: credentialsSchema }, async (request) => {
     const body = request.body as { email: string; password: string };
-    const account = state.accounts.get(normalizeAddress(body.email));
-    if (!(await checkPassword(account, body.password, 'mailbox')) || !account) {
-      throw new ServiceError(401, 'Wrong email or password');
-    }
+    const account = await signInAccount(body.email, body.password, 'mailbox');
     account.appPasswordHash = account.mailboxPasswordHash;
     return {
       token: issueToken(state, account.email),
@@ -217,10 +227,14 @@ export function registerAuthRoutes(app: FastifyInstance, state: ServiceState): v
         newPassword: string;
       };
       requirePasswordLength(body.newPassword);
-      const account = state.accounts.get(normalizeAddress(body.email));
+      const email = normalizeAddress(body.email);
+      resetCodes.assertAllowed(email);
+      const account = state.accounts.get(email);
       if (!account || !codeMatches(state, account.resetCode, body.code)) {
+        resetCodes.recordFailure(email);
         throw new ServiceError(400, 'Invalid or expired code');
       }
+      resetCodes.clear(email);
       const hash = await hashPassword(body.newPassword, settings.scryptCost);
       account.appPasswordHash = hash;
       account.mailboxPasswordHash = hash;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { isP256PublicKeyJwk } from '@/e2e/keys';
 import { requireAccount, ServiceError } from '@/server/http';
 import { looksLikeAddress, normalizeAddress, type E2eRecord, type ServiceState } from '@/server/state';
 
@@ -50,6 +51,10 @@ export function registerKeyRoutes(app: FastifyInstance, state: ServiceState): vo
   app.put('/mail/e2e/me', { schema: keyRecordSchema }, async (request) => {
     const account = requireAccount(state, request);
     const body = request.body as E2eRecord;
+    // Others encrypt to this key: only a point on the curve is handed out.
+    if (!isP256PublicKeyJwk(body.publicKeyJwk)) {
+      throw new ServiceError(400, 'The public key is not a point on P-256', { code: 'INVALID_PUBLIC_KEY' });
+    }
     account.e2e = {
       publicKeyJwk: body.publicKeyJwk,
       wrappedPrivate: body.wrappedPrivate,

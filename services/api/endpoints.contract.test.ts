@@ -7,6 +7,7 @@ import {
   fetchMailboxQuota,
   fetchRecoveryEmailStatus,
 } from '@/services/api/fetchers';
+import { generateIdentity } from '@/e2e/keys';
 import { readDevOutbox } from '@/server/service';
 import { DEMO_PASSWORD, lastRequest, localServicePerTest } from '@/server/testing';
 
@@ -611,7 +612,7 @@ describe('push registration and encryption keys', () => {
     expect(await fetchE2eMeApp(token)).toEqual({ configured: false });
     expectLastRequest('GET', '/mail/e2e/me', token);
     const record = {
-      publicKeyJwk: { kty: 'EC', crv: 'P-256', x: 'xx', y: 'yy', ext: true, key_ops: [] },
+      publicKeyJwk: generateIdentity().publicKeyJwk,
       wrappedPrivate: { v: 2, kdf: 'Argon2id', pwSource: 'account', salt: 's', iv: 'i', ct: 'c' },
     };
     expect((await api.requestPutE2eMe(token, record)).ok).toBe(true);

@@ -2,6 +2,7 @@ import { clearLocalE2eIdentity, encryptKorvexBody, KORVEX_E2E_SUBJECT_MARKER } f
 import { storePut } from '@/e2e/identityStore';
 import { generateIdentity } from '@/e2e/keys';
 import { setDiskCacheEnabled } from '@/services/cache/diskCacheFlag';
+import { enqueueDiskWrite } from '@/services/cache/diskWriteQueue';
 import {
   clearDiskMailCache,
   diskBodiesRoot,
@@ -24,7 +25,6 @@ import { E2E_LOCKED_BODY, STORAGE_KEYS } from '@/services/constants';
 import type { EmailRow, MessageRecord } from '@/services/mail/records';
 import { fileSystemFake } from '@/test/fakes/fileSystem';
 import { keyValueFake } from '@/test/fakes/memoryStores';
-
 
 const ALEX = 'alex@korvex.test';
 const SAM = 'sam@korvex.test';
@@ -307,5 +307,44 @@ describe('encrypted mail on disk', () => {
     };
     await persistDiskBodyCache(id, plain);
     expect(await loadDiskBodyCache(id)).toEqual(plain);
+  });
+});
+
+describe('saved rows of encrypted mail', () => {
+  const row = (uid: number, fields: Partial<EmailRow>): EmailRow =>
+    ({ id: `imap:${ALEX}:INBOX:${uid}`, sortTs: uid, serverSubject: 'Plain', ...fields }) as EmailRow;
+  const opened = { subject: 'Opened subject', subjectLine: 'Opened subject', message: 'opened body text' };
+
+  test.each([
+    [
+      'a marker subject from the service',
+      row(1, { serverSubject: KORVEX_E2E_SUBJECT_MARKER, ...opened }),
+      'Encrypted message',
+    ],
+    ['a reply to one', row(2, { serverSubject: `Re: ${KORVEX_E2E_SUBJECT_MARKER}`, ...opened }), 'Encrypted message'],
+    ['an encrypted record under a plain subject', row(3, { serverSubject: 'Invoice', ...opened }), 'Invoice'],
+  ])('%s keeps the label, never the opened subject or preview', async (_name, given, label) => {
+    cachePutRealMessage(`imap:${ALEX}:INBOX:3`, { body: 'opened body text', e2eEncrypted: true } as MessageRecord, {
+      skipDiskWrite: true,
+    });
+    await persistDiskListCache(ALEX, 'inbox', [given]);
+    expect(storedLists()[`${ALEX}:inbox`].items).toEqual([
+      { ...given, subject: label, subjectLine: label, message: label },
+    ]);
+  });
+
+  test('plain mail is kept as it is; an old list is scrubbed on disk when first read', async () => {
+    const plain = row(4, { subject: 'Plain', subjectLine: 'Plain', message: 'plain preview' });
+    const old = row(5, { serverSubject: KORVEX_E2E_SUBJECT_MARKER, ...opened });
+    keyValueFake.data.set(STORAGE_KEYS.diskListCache, JSON.stringify({ [`${ALEX}:inbox`]: { items: [plain, old] } }));
+    const read = await loadDiskListCaches();
+    expect(read[`${ALEX}:inbox`].items.map((r) => [r.subject, r.message])).toEqual([
+      ['Plain', 'plain preview'],
+      ['Encrypted message', 'Encrypted message'],
+    ]);
+    await enqueueDiskWrite(async () => undefined);
+    const stored = keyValueFake.data.get(STORAGE_KEYS.diskListCache);
+    expect(stored).not.toMatch(/Opened subject|opened body/);
+    expect(stored).toContain('plain preview');
   });
 });

@@ -120,7 +120,10 @@ export const tests: BrowserTest[] = THEMES.flatMap((theme): BrowserTest[] => [
       await page.waitForTimeout(600);
       const title = await screen.getByTestId('calendar-title').innerText();
       assert(title.replace(/\s+/g, ' ').trim() === nextLabel, `the title shows ${title}, not ${nextLabel}`);
-      assert(await screen.getByRole('button', { name: nextMonthDay }).first().isVisible(), 'no day selected');
+      assert(
+        await screen.getByRole('radio', { name: nextMonthDay, exact: true }).first().isVisible(),
+        'no day selected',
+      );
       await shot(ctx, 'calendar-next-month', theme);
 
       await screen.getByRole('button', { name: 'Add event' }).click();

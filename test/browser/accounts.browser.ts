@@ -65,7 +65,7 @@ export const tests: BrowserTest[] = THEMES.map((themeMode) => {
       await page.getByText('Restore encryption keys').waitFor();
       await page.getByPlaceholder('Korvex password').fill(demo.alex.password);
       await shot(page, outDir, `unlock-dialog-${theme}.png`);
-      await page.getByRole('button', { name: 'Download keys' }).click();
+      await page.getByRole('button', { name: 'Download keys', exact: true }).click();
       await page.getByText(`Encrypted mail unlocked for ${demo.alex.email}`).waitFor({ timeout: 30000 });
       await detail.getByText('Keys on this phone (Android Keystore) and published').waitFor();
       await detail.getByRole('button', { name: 'Check a Korvex fingerprint' }).scrollIntoViewIfNeeded();

@@ -33,11 +33,14 @@ async function writeStyledBody(page: Page, frame: FrameLocator, shot?: (name: st
   await page.keyboard.type('Hello world');
   for (let i = 0; i < 'world'.length; i += 1) await page.keyboard.press('Shift+ArrowLeft');
   await page.getByRole('button', { name: 'Bold', exact: true }).click();
+  // The page reports the styles at the selection: Bold is announced pressed, Italic not.
+  await page.getByRole('button', { name: 'Bold', exact: true, pressed: true }).waitFor();
+  await page.getByRole('button', { name: 'Italic', exact: true, pressed: false }).waitFor();
   await page.getByRole('button', { name: /^Font size \d+ pt$/ }).click();
   await page.getByText('Font size (pt)').waitFor();
   await page.waitForTimeout(400);
   await shot?.('sheet');
-  await page.getByRole('button', { name: '18 pt', exact: true }).click();
+  await page.getByRole('radio', { name: '18 pt', exact: true }).click();
   await page.getByRole('button', { name: 'Font size 18 pt' }).waitFor();
   const look = await lookOf(frame, 'world');
   assert(look?.weight === '700' && look.pt === 18, `"world" is ${JSON.stringify(look)}`);

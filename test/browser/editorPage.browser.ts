@@ -11,6 +11,7 @@ import {
   type EditorViewHandle,
 } from '@/screens/mail/editor/editorBridge';
 import { EDITOR_PAGE_HTML, editorBootstrapScript } from '@/screens/mail/editor/editorPage';
+import { SANITIZER_CASES } from '@/screens/mail/editor/page/__tests__/sanitizerCases';
 import { stripHtmlToPlainText } from '@/services/text';
 
 import { assert, type BrowserTest } from './harness';
@@ -406,6 +407,19 @@ export const tests: BrowserTest[] = [
       const requests = (page as unknown as { editorRequests: string[] }).editorRequests;
       assert(requests.length === 0, `requests from the page: ${requests.join(', ')}`);
       assert(page.context().pages().length === 1, 'a window was opened');
+    },
+  },
+  {
+    name: "the sanitizer's cases, handed in by setHtml, come out as the sanitizer's own tests expect",
+    async run({ page }) {
+      await openEditor(page);
+      const wrong: string[] = [];
+      for (const [name, markup, kept] of SANITIZER_CASES) {
+        await send(page, { type: 'setHtml', html: markup });
+        const shown = await editorHtml(page);
+        if (shown !== kept) wrong.push(`${name}:\n  ${kept}\n  ${shown}`);
+      }
+      assert(wrong.length === 0, `differs from the sanitizer's own tests:\n${wrong.join('\n')}`);
     },
   },
   {

@@ -171,7 +171,7 @@ const row = (page: Page, text: string) => rows(page, text).first();
 /** Picks an option on a settings picker and returns to Settings. */
 async function pick(page: Page, route: string, option: string): Promise<void> {
   await page.getByTestId(`screen-${route}`).waitFor({ timeout: 10000 });
-  await page.getByRole('button', { name: option }).click();
+  await page.getByRole('radio', { name: option }).click();
   await page.waitForTimeout(700);
   if (await page.getByTestId(`screen-${route}`).isVisible()) {
     await page.getByRole('button', { name: 'Close', exact: true }).click();

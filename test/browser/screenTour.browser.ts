@@ -1,10 +1,11 @@
 // A tour of every route of both route sets, and the app's overlays, on the light theme and then,
 // after the switch on the Theme screen, on the dark one: each screen is reached as a user reaches it
-// and saved whole as test-results/browser/tour-<route>-<theme>.png.
+// and saved whole as test-results/browser/tour-<route>-<theme>.png, and checked by axe-core.
 import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { auditPage, type AxeFinding } from './axeAudit';
 import {
   addToSenderList,
   assert,
@@ -47,6 +48,8 @@ class Tour {
   theme: Theme = 'light';
   /** Texts found cut off, with the screenshot they are on. */
   readonly clipped: string[] = [];
+  /** axe-core's critical and serious findings by screen and theme ("Inbox light"), in tour order. */
+  readonly findings = new Map<string, AxeFinding[]>();
 
   constructor(private readonly ctx: BrowserTestContext) {}
 
@@ -67,13 +70,9 @@ class Tour {
     assert(background === SCREEN_BACKGROUND[this.theme], `${route} on ${this.theme}: background ${background}`);
     // Past the route's fade, and any toast of the way here.
     await this.page.waitForTimeout(350);
-    await this.page
-      .waitForFunction(
-        () => [...document.querySelectorAll('[data-testid="toast"]')].every((t) => getComputedStyle(t).opacity === '0'),
-        null,
-        { timeout: 4000 },
-      )
-      .catch(() => undefined);
+    await this.toastsFaded();
+    // At the phone's height, where the screen's own scrolling shows.
+    await this.audit(name);
     const wide = await this.page.evaluate(() => document.documentElement.scrollWidth);
     assert(wide <= VIEWPORT.width, `${route} on ${this.theme}: the page is ${wide} px wide`);
     // Taller until the scrolling content fits: a screen may size parts by the window's height.
@@ -95,7 +94,24 @@ class Tour {
   /** Saves an overlay (dialog, menu, prompt) once its fade has ended. */
   async overlay(name: string): Promise<void> {
     await waitForModalsSettled(this.page);
+    await this.toastsFaded();
+    await this.audit(`overlay ${name}`);
     await this.page.screenshot({ path: join(this.ctx.outDir, `tour-overlay-${name}-${this.theme}.png`) });
+  }
+
+  async toastsFaded(): Promise<void> {
+    await this.page
+      .waitForFunction(
+        () => [...document.querySelectorAll('[data-testid="toast"]')].every((t) => getComputedStyle(t).opacity === '0'),
+        null,
+        { timeout: 4000 },
+      )
+      .catch(() => undefined);
+  }
+
+  async audit(name: string): Promise<void> {
+    const key = `${name} ${this.theme}`;
+    this.findings.set(key, [...(this.findings.get(key) ?? []), ...(await auditPage(this.page))]);
   }
 
   async tap(scope: Locator, name: string): Promise<void> {
@@ -152,6 +168,8 @@ class Tour {
     await page.waitForTimeout(500);
     await page.mouse.up();
     await page.screenshot({ path: join(this.ctx.outDir, `tour-Inbox-selected-${this.theme}.png`) });
+    // While selecting, the rows are checkboxes: the pressed one checked.
+    await inbox.getByRole('checkbox', { name: /This week in mobile/, checked: true }).waitFor();
     await this.tap(inbox, 'More actions');
     await page.getByRole('button', { name: 'Block sender (hide on this device)' }).waitFor();
     await this.overlay('bulk-menu');
@@ -184,6 +202,12 @@ class Tour {
     await this.tap(inbox, 'New message');
     await page.frameLocator('[data-testid="compose-editor"] iframe').locator('#editor').waitFor({ timeout: 20000 });
     const compose = await this.shot('Compose');
+    // Sending with no recipient: compose's notice.
+    await this.tap(compose, 'Send');
+    await page.getByText('Missing recipient', { exact: true }).waitFor();
+    await this.overlay('compose-notice');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByText('Missing recipient', { exact: true }).waitFor({ state: 'detached' });
     await page.getByTestId('compose-subject').fill('Not sent');
     await this.tap(compose, 'Cancel');
     await page.getByText('Save as draft?').waitFor();
@@ -202,7 +226,10 @@ class Tour {
       ['Auto sign-out', 'AutoSignOut'],
     ] as const) {
       await settings.getByText(title, { exact: true }).click();
-      await this.tap(await this.shot(route), 'Close');
+      const picker = await this.shot(route);
+      const chosen = await picker.getByRole('radio', { checked: true }).count();
+      assert(chosen === 1, `${route} on ${this.theme}: ${chosen} options announced checked`);
+      await this.tap(picker, 'Close');
       await settings.waitFor({ state: 'visible' });
     }
     await settings.getByText('Help / FAQ', { exact: true }).click();
@@ -237,11 +264,11 @@ class Tour {
 
     await this.tap(accounts, `Account ${alex.email}`);
     const account = await this.shot('AccountDetail');
-    await this.tap(account, 'Recovery email');
+    await account.getByRole('button', { name: /^Recovery email/ }).click();
     await this.frame('RecoveryEmail').getByPlaceholder('you@example.com').waitFor({ timeout: 10000 });
     await this.shot('RecoveryEmail');
     await this.back('RecoveryEmail', 'AccountDetail');
-    await this.tap(account, 'Change password');
+    await account.getByRole('button', { name: /^Change password/ }).click();
     await this.shot('ChangePassword');
     await this.back('ChangePassword', 'AccountDetail');
     await account.getByText('Sign out of this account').click();
@@ -253,9 +280,65 @@ class Tour {
     // Nothing of the interface opens these two.
     await navigateInPage(page, 'screen-AccountDetail', 'Calendar');
     await this.frame('Calendar').getByText('Welcome event').first().waitFor({ timeout: 10000 });
-    await this.shot('Calendar');
+    const calendar = await this.shot('Calendar');
+    await this.tap(calendar, 'Add event');
+    await page.getByText('New event', { exact: true }).waitFor();
+    await this.overlay('add-event');
+    await page.getByRole('button', { name: 'Cancel add event' }).click();
+    await page.getByText('New event', { exact: true }).waitFor({ state: 'detached' });
     await navigateInPage(page, 'screen-Calendar', 'ReconnectMailbox', { accountEmail: alex.email });
     await this.shot('ReconnectMailbox');
+  }
+
+  /**
+   * From a screen with the mailboxes button: the app lock turned on in Settings, the cover raised by leaving
+   * the app and coming back (its first device prompt cancelled), and the lock off again. Ends on Settings.
+   */
+  async lockRoutes(from: string): Promise<void> {
+    const { page } = this;
+    const settings = await this.toSettings(from);
+    const lockSwitch = settings.getByRole('switch', { name: 'App lock' });
+    await lockSwitch.click();
+    await settings.getByRole('switch', { name: 'App lock', checked: true }).waitFor();
+    // Past the settling time of the device prompt that turned the lock on.
+    await page.waitForTimeout(1200);
+    // As a string: the test's compiler wraps functions written here in a helper the page lacks.
+    await page.evaluate(`
+      window.korvexDeviceAuth.answers = [false];
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    `);
+    await page.getByText('Unlock was cancelled or failed.').waitFor({ timeout: 20000 });
+    await this.overlay('app-lock');
+    await page.getByRole('button', { name: 'Try unlocking again' }).click();
+    await page.getByText('App locked', { exact: true }).waitFor({ state: 'detached' });
+    await lockSwitch.click();
+    await settings.getByRole('switch', { name: 'App lock', checked: false }).waitFor();
+  }
+
+  /**
+   * The next start of the signed-in app: the browser build keeps the session for the visit only, so it is
+   * put back as a seeded one, and keeps no keys, so the unlock prompt asks for the password.
+   */
+  async unlockPromptAtStart(): Promise<void> {
+    const { page, demo } = this.ctx;
+    const { email } = demo.alex;
+    const token = await this.ctx.tokenFor(demo.alex);
+    await page.evaluate(
+      ({ address, bearer }) =>
+        window.localStorage.setItem(
+          'korvex.accounts.v1',
+          JSON.stringify({ activeEmail: address, accounts: { [address]: { email: address, token: bearer } } }),
+        ),
+      { address: email, bearer: token },
+    );
+    await page.reload();
+    await page.getByText('Unlock encrypted mail', { exact: true }).waitFor({ timeout: 20000 });
+    await this.overlay('unlock-prompt');
+    await dismissUnlockPrompt(page, 1000);
+    await this.frame('Inbox').waitFor({ state: 'visible' });
   }
 
   /** From a screen with the mailboxes button, to Settings. */
@@ -309,6 +392,33 @@ function clippedTexts(frame: Locator): Promise<string[]> {
   });
 }
 
+/**
+ * Prints the critical and serious counts per screen, and the listed findings once; returns the others.
+ */
+function reportFindings(findings: Map<string, AxeFinding[]>): string[] {
+  const lines = ['axe-core critical / serious outside the list, per screen:'];
+  /** Each listed finding once, with the first screen it was seen on. */
+  const listed = new Map<string, string>();
+  const failures: string[] = [];
+  for (const [where, found] of findings) {
+    const open = found.filter((f) => f.listed === undefined);
+    const count = (impact: string) => open.filter((f) => f.impact === impact).length;
+    lines.push(`  ${where}: ${count('critical')} / ${count('serious')}`);
+    for (const f of found) {
+      if (f.listed !== undefined) {
+        const key = `${f.rule}: ${f.listed}`;
+        if (!listed.has(key)) listed.set(key, `${where}, ${f.summary.split(' | ')[0].trim()}`);
+      } else failures.push(`${where}: ${f.impact} ${f.rule} ${f.target} (${f.summary})`);
+    }
+  }
+  lines.push(
+    'listed, left as the style table and the labels give them:',
+    ...[...listed].map(([l, first]) => `  ${l} (first: ${first})`),
+  );
+  console.log(lines.join('\n'));
+  return failures;
+}
+
 export const tests: BrowserTest[] = [
   {
     name: 'every route of both sets and the overlays, reached as a user does, on the light and the dark theme',
@@ -317,14 +427,15 @@ export const tests: BrowserTest[] = [
       const token = await tokenFor(demo.alex);
       for (const [path, address] of Object.entries(LISTED)) await addToSenderList(ctx, token, path, [address]);
       await page.addInitScript(() => {
+        // The device prompt of the browser build.
+        (window as unknown as { korvexDeviceAuth: unknown }).korvexDeviceAuth = { answers: [], succeeds: true };
+      });
+      await page.addInitScript(() => {
         // Not in the editor's frame, and only on the first load.
         if (window !== window.top || window.sessionStorage.getItem('toured')) return;
         window.sessionStorage.setItem('toured', '1');
         window.localStorage.clear();
-        window.localStorage.setItem(
-          'korvex.settings.v1',
-          JSON.stringify({ themeMode: 'Light' }),
-        );
+        window.localStorage.setItem('korvex.settings.v1', JSON.stringify({ themeMode: 'Light' }));
         window.localStorage.setItem('korvex.onboarding.v1', JSON.stringify({ dismissed: true, selfTestSent: false }));
       });
       await page.goto(appUrl);
@@ -335,30 +446,43 @@ export const tests: BrowserTest[] = [
         await tour.signedOutRoutes();
         await tour.signIn();
         await tour.signedInRoutes();
+        await tour.lockRoutes('ReconnectMailbox');
 
         // The dark theme, chosen on the Theme screen; then the whole set again from the Inbox.
-        const settings = await tour.toSettings('ReconnectMailbox');
+        const settings = tour.frame('Settings');
         await settings.getByText('Theme', { exact: true }).click();
-        await tour.tap(tour.frame('Theme'), 'Theme Dark');
+        await tour.frame('Theme').getByRole('radio', { name: 'Theme Dark', exact: true }).click();
         await settings.waitFor({ state: 'visible' });
         tour.theme = 'dark';
         await tour.tap(settings, 'Close');
         await tour.frame('Navigation').getByText('Inbox', { exact: true }).first().click();
         await tour.frame('Inbox').waitFor({ state: 'visible' });
         await tour.signedInRoutes();
+        await tour.lockRoutes('ReconnectMailbox');
 
         // Signing out of the only account leads to the signed-out set, still dark.
-        await (await tour.toSettings('ReconnectMailbox')).getByText('Accounts', { exact: true }).click();
+        await tour.frame('Settings').getByText('Accounts', { exact: true }).click();
         await tour.tap(tour.frame('Accounts'), `Account ${demo.alex.email}`);
         await tour.frame('AccountDetail').getByText('Sign out of this account').click();
         await page.getByRole('button', { name: 'Confirm sign out' }).click();
         await tour.frame('SignIn').waitFor({ timeout: 20000 });
         await tour.signedOutRoutes();
+        await tour.signIn();
+        await tour.unlockPromptAtStart();
+        // The same on the light theme.
+        await (await tour.toSettings('Inbox')).getByText('Theme', { exact: true }).click();
+        await tour.frame('Theme').getByRole('radio', { name: 'Theme Light', exact: true }).click();
+        await tour.frame('Settings').waitFor({ state: 'visible' });
+        tour.theme = 'light';
+        await tour.unlockPromptAtStart();
       } catch (e) {
         await page.screenshot({ path: join(ctx.outDir, 'tour-failed.png') }).catch(() => undefined);
+        reportFindings(tour.findings);
         throw e;
       }
+      const failures = reportFindings(tour.findings);
       assert(tour.clipped.length === 0, `clipped text: ${tour.clipped.join(' | ')}`);
+      assert(failures.length === 0, `axe-core, critical or serious:\n${failures.join('\n')}`);
     },
   },
 ];

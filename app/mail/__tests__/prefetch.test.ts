@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { holdReplies, renderMailShell, settle, type ShellProps } from '@/app/mail/__tests__/mailShell';
 import { encryptKorvexBody, KORVEX_E2E_SUBJECT_MARKER, clearLocalE2eIdentity } from '@/e2e';
@@ -198,11 +198,32 @@ describe('encrypted subjects between the two local accounts', () => {
     }
   });
 
+  test('after a restart a subject opens again from the locked message file, without a request', async () => {
+    const { alex, sam } = local;
+    await storePut({ email: sam.email, ...keys.sam });
+    await storePut({ email: alex.email, ...keys.alex });
+    // No body prefetch, so every message request comes from subject resolution.
+    const first = await renderMailShell(props({ saveMailOnDevice: false }));
+    const inboxSubject = (shell: typeof first) =>
+      shell.result.current.mailLists.inboxEmailsRaw.find((r) => r.id === messageIds.inbox)?.subject;
+    await waitFor(() => expect(inboxSubject(first)).toBe('Door code'));
+    const loaded = messageGets().length;
+    expect(fileSystemFake.files.get(diskBodyPathForId(messageIds.inbox))).not.toMatch(/Door code|4711/);
+    first.unmount();
+
+    clearSessionMailCaches();
+    const second = await renderMailShell(props({ saveMailOnDevice: false }));
+    await waitFor(() => expect(inboxSubject(second)).toBe('Door code'));
+    expect(messageGets()).toHaveLength(loaded);
+  });
+
   test.each([
     ['an unlock keeps the locked copies: they open without a new request', { keepLocked: true }, 0],
     ['a sign-out keeps nothing: every encrypted message is asked for again', {}, 2],
   ])('%s', async (_name, purge, extraGets) => {
     const { alex, sam } = local;
+    // Mail kept only on the server, so no message file stands in for a purged record.
+    setDiskCacheEnabled(false);
     const shell = await renderMailShell(props({ saveMailOnDevice: false }));
     await settle(300);
     const loaded = messageGets().length;

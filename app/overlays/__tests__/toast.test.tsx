@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { ToastLayer } from '@/app/overlays/ToastLayer';
@@ -13,7 +13,12 @@ function ToastProbe({ calls }: { calls: [string, number | undefined][] }) {
   return (
     <>
       {calls.map(([text, ms], i) => (
-        <Pressable key={i} accessibilityRole="button" accessibilityLabel={`show ${i}`} onPress={() => showToast(text, ms)}>
+        <Pressable
+          key={i}
+          accessibilityRole="button"
+          accessibilityLabel={`show ${i}`}
+          onPress={() => showToast(text, ms)}
+        >
           <Text>{text}</Text>
         </Pressable>
       ))}
@@ -23,7 +28,7 @@ function ToastProbe({ calls }: { calls: [string, number | undefined][] }) {
 }
 
 const opacity = () => StyleSheet.flatten(screen.getByTestId('toast').props.style).opacity as number;
-const toastText = () => screen.getByTestId('toast').findByProps({ accessibilityLiveRegion: 'polite' }).props.children;
+const toastText = () => within(screen.getByTestId('toast')).queryByText(/./)?.props.children ?? '';
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 describe('showToast', () => {
@@ -48,7 +53,14 @@ describe('showToast', () => {
   });
 
   test('a second call 100 ms later replaces the text at once and runs its own full duration', () => {
-    render(<ToastProbe calls={[['First', 5500], ['Second', undefined]]} />);
+    render(
+      <ToastProbe
+        calls={[
+          ['First', 5500],
+          ['Second', undefined],
+        ]}
+      />,
+    );
     fireEvent.press(screen.getByLabelText('show 0'));
     advance(100);
     fireEvent.press(screen.getByLabelText('show 1'));
@@ -57,17 +69,22 @@ describe('showToast', () => {
     expect(opacity()).toBe(1);
     advance(1 + 240);
     expect(opacity()).toBe(0);
+    // Faded, the text has left the tree: a screen reader no longer finds it.
+    expect(toastText()).toBe('');
     // The first call's longer timer was cancelled: nothing shows again.
     advance(6000);
     expect(opacity()).toBe(0);
-    expect(toastText()).toBe('Second');
+    expect(toastText()).toBe('');
   });
 
   test('the toast takes no touches and slides up as it fades in', () => {
     render(<ToastProbe calls={[['Hi', undefined]]} />);
     const layer = screen.getByTestId('toast');
     expect(layer.props.pointerEvents).toBe('none');
-    const y = () => (StyleSheet.flatten(screen.getByTestId('toast').props.style).transform as { translateY: number }[])[0].translateY;
+    // A polite live region that stays mounted: each new text is announced once.
+    expect(layer.props['aria-live']).toBe('polite');
+    const y = () =>
+      (StyleSheet.flatten(screen.getByTestId('toast').props.style).transform as { translateY: number }[])[0].translateY;
     expect(y()).toBe(12);
     fireEvent.press(screen.getByLabelText('show 0'));
     advance(200);

@@ -64,8 +64,8 @@ test('once the page is ready, keys come from it and equal the pure-JS derivation
   view.postFromPage(JSON.stringify({ type: 'ready', wasm: true }));
   const { key, expected, asked } = await deriveWithPage(view);
   expect(b64encode(key)).toBe(b64encode(expected));
-  // The fixed check first, then the derivation itself.
-  expect(asked).toBe(2);
+  // The two fixed cases of the check first, then the derivation itself.
+  expect(asked).toBe(3);
 });
 
 test.each([
@@ -85,19 +85,20 @@ test('the view loads only its page, and the page allows no network and no script
   render(<Argon2idWebView />);
   const { props } = webViews.last();
   const allow = props.onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
-  expect([allow({ url: 'about:blank' }), allow({ url: 'https://x.example/' }), allow({ url: 'data:text/html,x' })]).toEqual([
-    true,
-    false,
-    false,
-  ]);
+  expect([
+    allow({ url: 'about:blank' }),
+    allow({ url: 'https://x.example/' }),
+    allow({ url: 'data:text/html,x' }),
+  ]).toEqual([true, false, false]);
   const html = buildArgon2PageHtml();
   const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
-  expect(policy).toMatch(/^default-src 'none'; script-src 'sha256-[^']+' 'sha256-[^']+' 'wasm-unsafe-eval'; base-uri 'none'/);
+  expect(policy).toMatch(
+    /^default-src 'none'; script-src 'sha256-[^']+' 'sha256-[^']+' 'wasm-unsafe-eval'; base-uri 'none'/,
+  );
   expect(html).toContain(ARGON2_PAGE_SCRIPT);
   expect(ARGON2_WASM_LIBRARY_SOURCE).not.toMatch(/<\/script/i);
 });
 
 test('the embedded library is the installed version of the package', () => {
-   
   expect(ARGON2_WASM_LIBRARY_VERSION).toBe(require('hash-wasm/package.json').version);
 });

@@ -328,6 +328,76 @@ describe('the separate Encryption password', () => {
   });
 });
 
+describe('an Encryption password never reaches the service', () => {
+  const ENCRYPTION_WORDS = 'only-for-encryption-words';
+  const both = () => [
+    { email: local.alex.email, token: local.alex.token },
+    { email: local.sam.email, token: local.sam.token },
+  ];
+  const keysOnPhone = async (email: string, keys: ReturnType<typeof generateIdentity>) => storePut({ email, ...keys });
+
+  test.each([
+    {
+      name: 'it opens the active backup; the other account has none',
+      arrange: async () => {
+        await backupOnly(local.alex, ENCRYPTION_WORDS, 'separate');
+      },
+      unlocked: 'alex',
+      toasts: (alex: string, sam: string) => [[`Unlocked ${alex}. Wrong password for ${sam}?`, 5500]],
+    },
+    {
+      name: "it opens the other account's backup; the active one has none",
+      arrange: async () => {
+        await backupOnly(local.sam, ENCRYPTION_WORDS, 'separate');
+      },
+      unlocked: 'sam',
+      toasts: (alex: string, sam: string) => [
+        [`Unlocked ${sam}. Wrong password for ${alex}?`, 5500],
+        [`Still need the password for ${alex}`, undefined],
+      ],
+    },
+    {
+      name: "the other account's key is already on the phone, so only its backup tells",
+      arrange: async () => {
+        await keysOnPhone(local.sam.email, await backupOnly(local.sam, ENCRYPTION_WORDS, 'separate'));
+      },
+      unlocked: 'sam',
+      toasts: (alex: string, sam: string) => [
+        [`Unlocked ${sam}. Wrong password for ${alex}?`, 5500],
+        [`Still need the password for ${alex}`, undefined],
+      ],
+    },
+  ])('$name', async ({ arrange, unlocked, toasts }) => {
+    await arrange();
+    const { result, showToast } = setup(sessionOf(local.alex), both());
+    await waitFor(() => expect(result.current.e2eUnlockPromptVisible).toBe(true));
+
+    await submit(result, ENCRYPTION_WORDS);
+    expect(JSON.stringify(local.service.recordedRequests())).not.toContain(ENCRYPTION_WORDS);
+    expect(paths()).not.toContain('POST /auth/verify-password');
+    expect(showToast.mock.calls.slice(-toasts(local.alex.email, local.sam.email).length)).toEqual(
+      toasts(local.alex.email, local.sam.email),
+    );
+    const locked = unlocked === 'alex' ? local.sam.email : local.alex.email;
+    // Nothing was made or published for the account whose password the service would have had to check.
+    expect(serverKeys(locked)).toBeNull();
+    expect(await loadLocalE2eIdentity(locked)).toBeNull();
+  });
+
+  test('an account password that opens no Encryption-password backup is still checked, then unlocks', async () => {
+    await backupOnly(local.sam, ENCRYPTION_WORDS, 'separate');
+    const { result, showToast } = setup(sessionOf(local.alex), both());
+    await waitFor(() => expect(result.current.e2eUnlockPromptVisible).toBe(true));
+
+    await submit(result, DEMO_PASSWORD);
+    expect(paths()).toContain('POST /auth/verify-password');
+    expect(serverKeys(local.alex.email)).not.toBeNull();
+    expect(showToast.mock.calls.slice(-1)).toEqual([
+      [`Unlocked ${local.alex.email}. Wrong password for ${local.sam.email}?`, 5500],
+    ]);
+  });
+});
+
 test('an unlock elsewhere raises the counter and closes the prompt only for the active account', async () => {
   await backupOnly(local.alex, DEMO_PASSWORD);
   const { result } = setup(sessionOf(local.alex));

@@ -10,6 +10,7 @@ import {
 import { signUpRefusalText } from '@/app/session/useSignIn';
 import { STORAGE_KEYS } from '@/services/constants';
 import { bootstrapE2eForAppSession, E2E_SEPARATE_PASSWORD_CODE } from '@/services/e2eApp';
+import { TOO_MANY_ATTEMPTS_TEXT } from '@/server/attemptLimits';
 import { DEMO_PASSWORD, localServicePerTest } from '@/server/testing';
 import { keyValueFake } from '@/test/fakes/memoryStores';
 
@@ -64,6 +65,18 @@ describe('sign-in', () => {
     expect(h.result.current.session.signedIn).toBe(false);
     expect(storedAccounts()).toBeNull();
     expect(h.mail.setMailListLoading).toHaveBeenLastCalledWith(false);
+  });
+
+  test("after repeated wrong passwords the service's limit is the message, and the right password waits", async () => {
+    const h = renderSession();
+    // Each attempt tries the sign-in and then the mailbox-password sign-in: two failures.
+    for (let i = 0; i < 5; i += 1) {
+      await act(() => h.result.current.ops.onSignIn(service.alex.email, `wrong-${i}`));
+    }
+    await act(() => h.result.current.ops.onSignIn(service.alex.email, DEMO_PASSWORD));
+    expect(h.toasts()).toEqual([...Array(5).fill('Wrong email or password'), TOO_MANY_ATTEMPTS_TEXT]);
+    expect(h.result.current.session.signedIn).toBe(false);
+    expect(storedAccounts()).toBeNull();
   });
 
   test('a refused mailbox link is the only message and drops the token', async () => {

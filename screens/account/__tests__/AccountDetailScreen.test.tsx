@@ -35,7 +35,12 @@ describe('mailbox and storage', () => {
     expect(valueOf('Incoming mail (IMAP)')).toBe(`imap.${domain}:993`);
     expect(valueOf('Outgoing mail (SMTP)')).toBe(`smtp.${domain}:465`);
     expect(valueOf('Storage')).toMatch(/^\d+(\.\d)? (B|KB) used of 1\.0 GB$/);
-    expect(screen.getByTestId('storage-bar').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    expect(screen.getByRole('progressbar', { name: 'Storage used' }).props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 0,
+      'aria-valuetext': valueOf('Storage'),
+    });
     expect(screen.getByText('Active for sending')).toBeTruthy();
     expect(screen.queryByText('Set as active for sending')).toBeNull();
     expect(screen.getByText('Sign out of this account')).toBeTruthy();
@@ -68,7 +73,7 @@ describe('mailbox and storage', () => {
     const used = (await fetchMailboxQuota(alex.token))!.usedBytes;
     state().settings.mailboxLimitBytes = Math.floor(used / 1.5);
     await renderAccountDetail(alex.email, alex.token, { isActive: true });
-    expect(screen.getByTestId('storage-bar').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
+    expect(await screen.findByTestId('storage-bar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 100 });
   });
 
   test('a status reply for an earlier token never replaces the one for the newer token', async () => {

@@ -55,7 +55,7 @@ async function renderMenu({
 const stackNames = (ref: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>) =>
   ref.getRootState()?.routes.map((r) => r.name);
 
-const rowButton = (text: string) => screen.getByRole('button', { name: new RegExp(`^${text}`) });
+const rowButton = (text: string) => screen.getByRole('radio', { name: new RegExp(`^${text}`) });
 
 describe('NavigationScreen', () => {
   test('lists the five mailboxes and the calendar to come, with the account in the footer', async () => {
@@ -74,7 +74,7 @@ describe('NavigationScreen', () => {
   ] as const)('current %s with active screen %s highlights %s', async (currentMailbox, activeScreen, expected) => {
     await renderMenu({ currentMailbox, activeScreen });
     const highlighted = ['Inbox', 'Sent', 'Archive', 'Spam', 'Drafts'].filter(
-      (text) => rowButton(text).props.accessibilityState?.selected === true,
+      (text) => rowButton(text).props.accessibilityState?.checked === true,
     );
     expect(highlighted).toEqual(expected ? [expected] : []);
     if (expected) expect(rowButton(expected)).toHaveStyle({ borderBottomColor: styles.navRowActive.borderBottomColor });

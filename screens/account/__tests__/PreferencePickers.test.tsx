@@ -47,7 +47,7 @@ async function renderPicker(route: Picker, settings: AppSettings = STORED) {
   return { setSettings, showToast, onResetSessionStart, order, navigationRef, updated };
 }
 
-const selectedRows = () => screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected === true);
+const selectedRows = () => screen.getAllByRole('radio', { checked: true });
 
 describe.each([
   {
@@ -93,7 +93,7 @@ describe.each([
   test('lists the options in order with the stored one ticked, and the hint', async () => {
     await renderPicker(route);
     expect(screen.getByRole('header').props.children).toBe(title);
-    const rows = options.map((o) => screen.getByRole('button', { name: `${prefix}${o}` }));
+    const rows = options.map((o) => screen.getByRole('radio', { name: `${prefix}${o}` }));
     expect(rows).toHaveLength(4);
     expect(selectedRows().map((r) => r.props.accessibilityLabel)).toEqual([`${prefix}${stored}`]);
     expect(screen.getAllByText('✓')).toHaveLength(1);
@@ -107,7 +107,7 @@ describe.each([
 
   test('a pick changes only its own field, toasts and goes back', async () => {
     const { updated, showToast, navigationRef } = await renderPicker(route);
-    fireEvent.press(screen.getByRole('button', { name: `${prefix}${pick}` }));
+    fireEvent.press(screen.getByRole('radio', { name: `${prefix}${pick}` }));
     await act(async () => {});
     expect(updated()).toEqual({ ...STORED, [field]: pick });
     expect(showToast).toHaveBeenCalledWith(toast);
@@ -138,7 +138,7 @@ describe('Theme picker', () => {
 describe('Auto sign-out picker', () => {
   test('restarts the period before saving; picking the selected option restarts it again', async () => {
     const { order, updated, showToast, onResetSessionStart } = await renderPicker('AutoSignOut');
-    fireEvent.press(screen.getByRole('button', { name: 'Auto sign-out Daily' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Auto sign-out Daily' }));
     await act(async () => {});
     expect(onResetSessionStart).toHaveBeenCalledTimes(1);
     expect(order).toEqual(['reset', 'set']);
@@ -148,7 +148,7 @@ describe('Auto sign-out picker', () => {
 
   test('a double press restarts the period once and toasts once', async () => {
     const { showToast, onResetSessionStart } = await renderPicker('AutoSignOut');
-    const weekly = screen.getByRole('button', { name: 'Auto sign-out Weekly' });
+    const weekly = screen.getByRole('radio', { name: 'Auto sign-out Weekly' });
     await act(async () => {
       fireEvent.press(weekly);
       fireEvent.press(weekly);
@@ -160,7 +160,7 @@ describe('Auto sign-out picker', () => {
   test('"Never" toasts that auto sign-out is off; a failing restart is ignored', async () => {
     const { onResetSessionStart, updated, showToast, navigationRef } = await renderPicker('AutoSignOut');
     onResetSessionStart.mockRejectedValueOnce(new Error('storage full'));
-    fireEvent.press(screen.getByRole('button', { name: 'Auto sign-out Never' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Auto sign-out Never' }));
     await act(async () => {});
     expect(updated()).toEqual({ ...STORED, autoSignOut: 'Never' });
     expect(showToast).toHaveBeenCalledWith('Auto sign-out off');

@@ -346,7 +346,7 @@ describe('storage', () => {
     const used = (await fetchMailboxQuota(handle.alex.token))!.usedBytes;
     handle.service.state.settings.mailboxLimitBytes = Math.floor(used / 1.5);
     await renderSettings();
-    expect(screen.getByTestId('storage-bar').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
+    expect(await screen.findByTestId('storage-bar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 100 });
   });
 
   test('a disconnected mailbox points to Accounts', async () => {

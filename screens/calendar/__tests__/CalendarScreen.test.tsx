@@ -105,7 +105,7 @@ test('opens on today with the demo event, records itself and marks today', async
   expect(screen.getByText('11:15 - 11:30')).toBeTruthy();
   expect(screen.getByText('Welcome event')).toBeTruthy();
   expect(screen.getByText('Demo calendar item')).toBeTruthy();
-  const todayCell = grid(NOW).getByRole('button', { name: 'Select day 31' });
+  const todayCell = grid(NOW).getByRole('radio', { name: 'Select day 31' });
   expect(within(todayCell).getByText('31')).toHaveStyle({ color: '#eab308' });
   expect(screen.getByTestId(`calendar-markers-${at(2024, 1, 31)}`).children).toHaveLength(1);
 
@@ -137,7 +137,7 @@ test('swiping the month grid turns a month only past 22 % of the width, clamping
   await settle();
   expect(shownMonth()).toBe(monthTitle(at(2024, 2, 1)));
   expect(shownDay()).toBe(formatDayHeader(new Date(at(2024, 2, 29))));
-  expect(grid(at(2024, 2, 1)).getByRole('button', { name: 'Select day 29' })).toBeTruthy();
+  expect(grid(at(2024, 2, 1)).getByRole('radio', { name: 'Select day 29' })).toBeTruthy();
 
   // Back twice crosses into the year before.
   drag(pager(), [
@@ -166,7 +166,7 @@ test('turning the agenda past the last day moves the month; a cell press selects
   expect(shownMonth()).toBe(monthTitle(at(2024, 2, 1)));
   expect(agenda(at(2024, 2, 1)).getByText('No events')).toBeTruthy();
 
-  fireEvent.press(grid(at(2024, 2, 1)).getByRole('button', { name: 'Select day 14' }));
+  fireEvent.press(grid(at(2024, 2, 1)).getByRole('radio', { name: 'Select day 14' }));
   expect(shownDay()).toBe(formatDayHeader(new Date(at(2024, 2, 14))));
   expect(shownMonth()).toBe(monthTitle(at(2024, 2, 1)));
 });

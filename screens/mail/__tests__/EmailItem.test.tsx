@@ -21,6 +21,7 @@ function props(item: EmailRow, overrides: Partial<EmailItemProps> = {}): EmailIt
     item,
     unread: false,
     selected: false,
+    selecting: false,
     flagged: false,
     flaggedGlow: false,
     isDraft: false,
@@ -74,10 +75,10 @@ describe('EmailItem contents', () => {
     const item = makeRow({ id: '7' });
     const view = await renderRow(props(item));
     expect(screen.queryByTestId('unread-stripe')).toBeNull();
-    view.rerender(<EmailItem {...props(item, { selected: true, unread: true })} />);
+    view.rerender(<EmailItem {...props(item, { selected: true, selecting: true, unread: true })} />);
     expect(screen.getByText('✓')).toBeTruthy();
     expect(screen.queryByTestId('unread-stripe')).toBeNull();
-    expect(screen.getByRole('button')).toBeSelected();
+    expect(screen.getByRole('checkbox')).toBeChecked();
   });
 
   test('without a sort time the row falls back to its own time text', async () => {
@@ -111,9 +112,9 @@ describe('EmailItem contents', () => {
     );
     expect(screen.getByText('alice')).toBeTruthy();
     expect(styleOf('account-chip').backgroundColor).toBe('#a78bfa33');
-    expect(screen.getByTestId('flag-mark')).toBeTruthy();
+    expect(screen.getByTestId('flag-mark', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('flag-glow')).toBeTruthy();
-    expect(screen.getByTestId('draft-mark')).toBeTruthy();
+    expect(screen.getByTestId('draft-mark', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('an account chip without a colour uses the default blue; without a label it is left out', async () => {

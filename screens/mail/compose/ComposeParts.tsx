@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@/ui/MaterialCommunityIcons';
 import { memo, type Ref } from 'react';
-import { ActivityIndicator, Modal, Pressable, View, type TextInput } from 'react-native';
+import { ActivityIndicator, Pressable, View, type TextInput } from 'react-native';
 
 import { accountChipColor } from '@/services/accountsStore';
 import type { PickedAttachment } from '@/services/attachments';
 import { PRIMARY_MAIL_DOMAIN } from '@/services/config';
 import { formatStorageBytes } from '@/services/display';
-import { DialogButton, DialogFrame } from '@/ui/AppDialog';
+import { choiceA11y } from '@/ui/a11y';
+import { DialogButton, DialogFrame, TitledModal } from '@/ui/AppDialog';
 import { AppText } from '@/ui/AppText';
 import { AppTextInput } from '@/ui/AppTextInput';
 import { ACCENT, ACCENT_TEXT_LIGHT, MUTED_DARK, MUTED_LIGHT, TEXT_DARK, TEXT_LIGHT } from '@/ui/palette';
@@ -56,6 +57,7 @@ export function LockIndicator({ locked, isLight }: { locked: boolean; isLight: b
   return (
     <View
       accessible
+      role="img"
       accessibilityLabel={locked ? `Secure recipient (${PRIMARY_MAIL_DOMAIN})` : 'Non-korvex recipient'}
       testID={locked ? 'compose-lock-locked' : 'compose-lock-unlocked'}
       style={[
@@ -182,6 +184,7 @@ export function FromSheet({ visible, isLight, addresses, current, onChoose, onCl
     <DialogFrame
       visible={visible}
       isLight={isLight}
+      title="Send from"
       onBackdropPress={onClose}
       onBackPress={onClose}
       cardStyle={SHEET_CARD}
@@ -196,9 +199,8 @@ export function FromSheet({ visible, isLight, addresses, current, onChoose, onCl
           <Pressable
             key={address}
             onPress={() => onChoose(address)}
-            accessibilityRole="button"
+            {...choiceA11y(active)}
             accessibilityLabel={`Send from ${address}`}
-            accessibilityState={{ selected: active }}
             style={[
               styles.composeFromPickerRow,
               isLight && styles.composeFromPickerRowLight,
@@ -263,6 +265,7 @@ export function SaveDraftDialog({
     <DialogFrame
       visible={visible}
       isLight={isLight}
+      title="Save as draft?"
       onBackdropPress={onKeepEditing}
       onBackPress={onKeepEditing}
       testID="compose-save-dialog"
@@ -302,6 +305,7 @@ export function NoticeDialog({ notice, isLight, onClose }: NoticeDialogProps) {
     <DialogFrame
       visible={notice !== null}
       isLight={isLight}
+      title={notice?.title ?? ''}
       onBackdropPress={onClose}
       onBackPress={onClose}
       testID="compose-notice"
@@ -328,7 +332,7 @@ const ignore = () => undefined;
 export function SendingOverlay({ visible, isLight, progress, withAttachments }: SendingOverlayProps) {
   const line = progress || (withAttachments ? 'Preparing attachments…' : 'Uploading message…');
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={ignore}>
+    <TitledModal title="Sending…" visible={visible} onRequestClose={ignore}>
       <View style={OVERLAY} testID="compose-sending-overlay">
         <View style={[styles.confirmCard, isLight && styles.confirmCardLight, OVERLAY_CARD]}>
           <ActivityIndicator size="large" color={ACCENT} />
@@ -341,7 +345,7 @@ export function SendingOverlay({ visible, isLight, progress, withAttachments }: 
           ) : null}
         </View>
       </View>
-    </Modal>
+    </TitledModal>
   );
 }
 

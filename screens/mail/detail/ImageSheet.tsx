@@ -32,6 +32,7 @@ export function ImageSheet({ image, isLight, busy, error, onClose, onSave, onSha
     <DialogFrame
       visible={image !== null}
       isLight={isLight}
+      title={image?.name || 'Image'}
       onBackdropPress={close}
       onBackPress={close}
       testID="image-sheet"

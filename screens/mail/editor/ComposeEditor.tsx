@@ -5,8 +5,10 @@ import {
   EDITOR_DEFAULT_PT,
   applyEditorTheme,
   handleEditorMessage,
+  NO_FORMATS,
   postToEditor,
   type EditorCommand,
+  type EditorFormats,
   type EditorViewHandle,
 } from '@/screens/mail/editor/editorBridge';
 import { EditorToolbar } from '@/screens/mail/editor/EditorToolbar';
@@ -66,6 +68,7 @@ export function ComposeEditor({ ref, isLight, height, content, onHtmlChange, onE
   const htmlWaiters = useRef(new Map<number, (html: string | null) => void>());
   const lastReadId = useRef(0);
   const [shownPt, setShownPt] = useState(EDITOR_DEFAULT_PT);
+  const [formats, setFormats] = useState<EditorFormats>(NO_FORMATS);
   const [sheetOpen, setSheetOpen] = useState(false);
   const sentKey = useRef<unknown>(NOT_SENT);
   const appliedLight = useRef<boolean | null>(null);
@@ -157,6 +160,7 @@ export function ComposeEditor({ ref, isLight, height, content, onHtmlChange, onE
           measureNextFrame();
         },
         onFontPt: setShownPt,
+        onFormats: setFormats,
       }),
     [measureNextFrame, latest, onReady],
   );
@@ -180,7 +184,13 @@ export function ComposeEditor({ ref, isLight, height, content, onHtmlChange, onE
         onPageMessage={onPageMessage}
         onLoadEnd={onLoadEnd}
       />
-      <EditorToolbar isLight={isLight} shownPt={shownPt} onCommand={onCommand} onOpenSizes={() => setSheetOpen(true)} />
+      <EditorToolbar
+        isLight={isLight}
+        shownPt={shownPt}
+        formats={formats}
+        onCommand={onCommand}
+        onOpenSizes={() => setSheetOpen(true)}
+      />
       <FontSizeSheet visible={sheetOpen} shownPt={shownPt} onPick={onPickSize} onClose={() => setSheetOpen(false)} />
     </View>
   );

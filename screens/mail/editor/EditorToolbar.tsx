@@ -1,13 +1,16 @@
 import { Pressable, View, type TextStyle } from 'react-native';
 
-import type { EditorCommand } from '@/screens/mail/editor/editorBridge';
+import { NO_FORMATS, type EditorCommand, type EditorFormats } from '@/screens/mail/editor/editorBridge';
 import { AppText } from '@/ui/AppText';
 import { styles } from '@/ui/styles';
+import { toggleButtonA11y } from '@/ui/toggleButtonA11y';
 
 export interface EditorToolbarProps {
   isLight: boolean;
   /** The size at the caret, shown on the size button. */
   shownPt: number;
+  /** The styles on at the caret: their buttons are announced pressed. */
+  formats?: EditorFormats;
   onCommand: (cmd: EditorCommand) => void;
   onOpenSizes: () => void;
 }
@@ -23,7 +26,7 @@ const COMMANDS: readonly { cmd: EditorCommand; glyph: string; label: string; loo
 ];
 
 /** Bold, italic, underline and the size button, under the editor. */
-export function EditorToolbar({ isLight, shownPt, onCommand, onOpenSizes }: EditorToolbarProps) {
+export function EditorToolbar({ isLight, shownPt, formats = NO_FORMATS, onCommand, onOpenSizes }: EditorToolbarProps) {
   const tool = [styles.composeTool, isLight && styles.composeToolLight];
   const toolText = [styles.composeToolText, isLight && styles.composeToolTextLight];
   return (
@@ -32,7 +35,7 @@ export function EditorToolbar({ isLight, shownPt, onCommand, onOpenSizes }: Edit
         <Pressable
           key={cmd}
           onPress={() => onCommand(cmd)}
-          accessibilityRole="button"
+          {...toggleButtonA11y(formats[cmd])}
           accessibilityLabel={label}
           style={({ pressed }) => [tool, pressed && PRESSED]}
         >

@@ -1,6 +1,8 @@
-import { Modal, Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { EDITOR_FONT_SIZES } from '@/services/constants';
+import { choiceA11y } from '@/ui/a11y';
+import { TitledModal } from '@/ui/AppDialog';
 import { AppText } from '@/ui/AppText';
 import { styles } from '@/ui/styles';
 
@@ -23,7 +25,7 @@ const PRESSED = { opacity: 0.75 } as const;
 /** The sheet of point sizes for the selection, four to a row; drawn dark on either theme. */
 export function FontSizeSheet({ visible, shownPt, onPick, onClose }: FontSizeSheetProps) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+    <TitledModal title="Font size (pt)" visible={visible} onRequestClose={onClose}>
       <View style={styles.fontModalRoot}>
         <Pressable
           style={styles.fontModalBackdrop}
@@ -45,9 +47,8 @@ export function FontSizeSheet({ visible, shownPt, onPick, onClose }: FontSizeShe
                     <Pressable
                       key={pt}
                       onPress={() => onPick(pt)}
-                      accessibilityRole="button"
                       accessibilityLabel={`${pt} pt`}
-                      accessibilityState={{ selected: active }}
+                      {...choiceA11y(active)}
                       style={({ pressed }) => [
                         styles.fontModalItem,
                         active && styles.fontModalItemActive,
@@ -73,6 +74,6 @@ export function FontSizeSheet({ visible, shownPt, onPick, onClose }: FontSizeShe
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </TitledModal>
   );
 }

@@ -74,6 +74,15 @@ export function applyEditorTheme(view: EditorViewHandle | null | undefined, ligh
   view?.applyTheme(editorThemeColors(light));
 }
 
+/** Which of the toolbar's styles are on at the caret. */
+export interface EditorFormats {
+  bold: boolean;
+  italic: boolean;
+  underline: boolean;
+}
+
+export const NO_FORMATS: EditorFormats = { bold: false, italic: false, underline: false };
+
 /** What the host does with the page's reports. */
 export interface EditorMessageHandlers {
   onReady: () => void;
@@ -81,6 +90,7 @@ export interface EditorMessageHandlers {
   onHtml: (html: string, readId?: number) => void;
   onFocus: () => void;
   onFontPt: (pt: number) => void;
+  onFormats?: (formats: EditorFormats) => void;
 }
 
 /** A reported size, rounded and held to the sizes the page accepts. */
@@ -108,6 +118,12 @@ export function handleEditorMessage(text: string, handlers: EditorMessageHandler
       break;
     case 'focus':
       handlers.onFocus();
+      break;
+    case 'formats':
+      if (payload && typeof payload === 'object') {
+        const { bold, italic, underline } = payload as Record<string, unknown>;
+        handlers.onFormats?.({ bold: bold === true, italic: italic === true, underline: underline === true });
+      }
       break;
     case 'currentFontPt':
       if (typeof payload === 'number' && Number.isFinite(payload)) handlers.onFontPt(clampEditorFontPt(payload));

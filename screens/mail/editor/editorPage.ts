@@ -1,7 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { b64encode, utf8Encode } from '@/e2e/encoding';
-import { EDITOR_PAGE_SCRIPT, EDITOR_PAGE_STYLE } from '@/screens/mail/editor/editorPageScript';
+import { EDITOR_PAGE_STYLE } from '@/screens/mail/editor/page/editorPageStyle';
+import { EDITOR_PAGE_SCRIPT } from '@/screens/mail/editor/editorPageScript';
 
 /** The address the page is loaded under; the web view refuses every other load. */
 export const EDITOR_PAGE_URL = 'about:blank';
@@ -34,8 +35,9 @@ export function buildEditorPageHtml(headScripts: readonly string[] = []): string
   ].join('; ');
   return [
     '<!DOCTYPE html>',
-    '<html><head>',
+    '<html lang="en"><head>',
     '<meta charset="utf-8">',
+    '<title>Message editor</title>',
     `<meta http-equiv="Content-Security-Policy" content="${policy}">`,
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">',
     `<style>${EDITOR_PAGE_STYLE}</style>`,

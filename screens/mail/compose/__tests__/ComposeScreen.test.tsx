@@ -606,12 +606,13 @@ describe('sending account', () => {
     const fromRow = () => screen.getByRole('button', { name: 'Choose sending account' });
     expect(fromRow()).toHaveTextContent(ANN, { exact: false });
     press('Choose sending account');
-    expect(screen.getAllByRole('button', { name: /^Send from / }).map((b) => b.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByRole('radio', { name: /^Send from / }).map((b) => b.props.accessibilityLabel)).toEqual([
       `Send from ${ANN}`,
       `Send from ${BOB}`,
       'Send from cat@korvex.example',
     ]);
-    press(`Send from ${BOB}`);
+    expect(screen.getByRole('radio', { name: `Send from ${ANN}` })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: `Send from ${BOB}` }));
     expect(fromRow()).toHaveTextContent(BOB, { exact: false });
     s.rerender([BOB, ANN]);
     expect(fromRow()).toHaveTextContent(BOB, { exact: false });

@@ -137,10 +137,23 @@ test('the toolbar sends the commands; the size sheet picks a size and the page r
   await nextFrame();
   sent();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Bold' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Italic' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Underline' }));
+  fireEvent.press(screen.getByRole('togglebutton', { name: 'Bold' }));
+  fireEvent.press(screen.getByRole('togglebutton', { name: 'Italic' }));
+  fireEvent.press(screen.getByRole('togglebutton', { name: 'Underline' }));
   expect(sent()).toEqual(['bold', 'italic', 'underline'].map((cmd) => ({ type: 'cmd', cmd })));
+
+  // The styles on at the caret, as the page reports them, are the pressed buttons; a malformed report reads as off.
+  for (const [report, on] of [
+    [{ bold: true, italic: false, underline: true }, ['Bold', 'Underline']],
+    [{ bold: false, italic: 'yes', underline: false }, []],
+    [{ italic: true }, ['Italic']],
+  ] as const) {
+    post(page, 'formats', report);
+    const shownOn = ['Bold', 'Italic', 'Underline'].filter(
+      (name) => screen.getByRole('togglebutton', { name }).props.accessibilityState?.checked === true,
+    );
+    expect(shownOn).toEqual(on);
+  }
 
   for (const [reported, shown] of [
     [100, '72 pt'],
@@ -159,19 +172,17 @@ test('the toolbar sends the commands; the size sheet picks a size and the page r
   expect(sheet().props.visible).toBe(true);
   expect(screen.getByText('Font size (pt)')).toBeTruthy();
   const card = within(screen.getByTestId('font-size-sheet'));
-  const sizes = card.getAllByRole('button', { name: /^\d+ pt$/ });
+  const sizes = card.getAllByRole('radio', { name: /^\d+ pt$/ });
   expect(sizes.map((b) => b.props.accessibilityLabel)).toEqual(Array.from({ length: 25 }, (_, i) => `${i + 8} pt`));
-  expect(sizes.filter((b) => b.props.accessibilityState?.selected).map((b) => b.props.accessibilityLabel)).toEqual([
-    '14 pt',
-  ]);
+  expect(card.getAllByRole('radio', { checked: true }).map((b) => b.props.accessibilityLabel)).toEqual(['14 pt']);
   const rows = Array.from({ length: 7 }, (_, i) =>
     within(card.getByTestId(`font-size-row-${i}`))
-      .getAllByRole('button')
+      .getAllByRole('radio')
       .map((b) => Number.parseInt(b.props.accessibilityLabel, 10)),
   );
   expect(rows).toEqual([...Array.from({ length: 6 }, (_, i) => [8, 9, 10, 11].map((n) => n + 4 * i)), [32]]);
 
-  fireEvent.press(card.getByRole('button', { name: '18 pt' }));
+  fireEvent.press(card.getByRole('radio', { name: '18 pt' }));
   expect(sheet().props.visible).toBe(false);
   expect(screen.getByRole('button', { name: 'Font size 18 pt' })).toBeTruthy();
   expect(sent()).toEqual([{ type: 'fontSizePt', pt: 18 }]);
