@@ -183,7 +183,7 @@ export default function App() {
     ready: !sessionRestoring && !settingsLoading,
     notificationsEnabled: settings.notificationsEnabled,
     updateDialogOpen,
-    holdAutoOpen: e2e.e2eUnlockPromptVisible || e2e.e2eMoveBackupOffer !== '',
+    holdAutoOpen: e2e.e2eStatusCheckPending || e2e.e2eUnlockPromptVisible || e2e.e2eMoveBackupOffer !== '',
     showToast,
   });
   const serverOnly = useServerOnlyStorage({ setSettings, showToast });

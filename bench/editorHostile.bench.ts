@@ -17,6 +17,7 @@ const INPUTS: [string, (size: number) => string][] = [
   ['attributes on one element', (n) => `<span ${attributes(n)}>x</span>`],
   ['attributes on many elements', (n) => '<b a="1" b="2" c="3" d="4">x</b>'.repeat(Math.floor(n / 33))],
   ['flat <b> elements', (n) => '<b>x</b>'.repeat(Math.floor(n / 8))],
+  ['flat <br> lines', (n) => 'line<br>'.repeat(Math.floor(n / 8))],
   ['nested lists', (n) => '<ul><li>'.repeat(Math.floor(n / 17)) + 'x' + '</li></ul>'.repeat(Math.floor(n / 17))],
 ];
 

@@ -147,18 +147,28 @@ function earlierKeysStoreKey(address: string): string {
   return EARLIER_KEYS_PREFIX + normalizeEmailKey(address).replace(/[^a-z0-9._-]/g, '_');
 }
 
-function parseEarlierKeys(text: string | null, address: string): EarlierE2eKey[] {
-  if (text == null) return [];
+type EarlierKeysRead = { keys: EarlierE2eKey[] } | { failed: 'unreadable' | 'foreign' };
+
+function isEarlierKey(k: unknown): k is EarlierE2eKey {
+  if (k === null || typeof k !== 'object') return false;
+  const jwk = (k as EarlierE2eKey).publicKeyJwk as unknown;
+  return jwk !== null && typeof jwk === 'object';
+}
+
+/** Another address sharing the storage key owns a record that names it, so that one is not ours. */
+function parseEarlierKeys(text: string | null, address: string): EarlierKeysRead {
+  if (text == null) return { keys: [] };
+  let value: { email?: unknown; keys?: unknown };
   try {
-    const value = JSON.parse(text) as { email?: unknown; keys?: unknown };
-    if (normalizeEmailKey(String(value?.email ?? '')) !== address || !Array.isArray(value.keys)) return [];
-    return value.keys.filter(
-      (k: unknown): k is EarlierE2eKey =>
-        k !== null && typeof k === 'object' && typeof (k as EarlierE2eKey).publicKeyJwk === 'object',
-    );
+    value = JSON.parse(text) as { email?: unknown; keys?: unknown };
   } catch {
-    return [];
+    return { failed: 'unreadable' };
   }
+  if (value === null || typeof value !== 'object' || !Array.isArray(value.keys)) {
+    return { failed: 'unreadable' };
+  }
+  if (storedEmailOf(value) !== address) return { failed: 'foreign' };
+  return { keys: value.keys.filter(isEarlierKey) };
 }
 
 /** The keys this device replaced for an address, oldest first; [] when none or unreadable. */
@@ -168,24 +178,48 @@ export async function loadEarlierE2eKeys(addressIn: string | null | undefined): 
   const owner = identityCache.get(address);
   const cached = owner ? earlierKeysCache.get(owner) : undefined;
   if (cached) return cached;
-  let keys: EarlierE2eKey[];
+  let read: EarlierKeysRead;
   try {
-    keys = parseEarlierKeys(await secureGet(earlierKeysStoreKey(address)), address);
+    read = parseEarlierKeys(await secureGet(earlierKeysStoreKey(address)), address);
   } catch {
     return [];
   }
-  if (owner && identityCache.get(address) === owner) earlierKeysCache.set(owner, keys);
-  return keys;
+  if ('failed' in read) return [];
+  if (owner && identityCache.get(address) === owner) earlierKeysCache.set(owner, read.keys);
+  return read.keys;
+}
+
+/**
+ * The kept keys a writer builds on. Unlike `loadEarlierE2eKeys` it fails when the
+ * record cannot be read or names another address, so a write never replaces keys
+ * it could not see.
+ */
+async function readEarlierKeysForWrite(address: string): Promise<EarlierE2eKey[]> {
+  let text: string | null;
+  try {
+    text = await secureGet(earlierKeysStoreKey(address));
+  } catch {
+    throw new E2eError('Earlier E2E keys could not be read');
+  }
+  const read = parseEarlierKeys(text, address);
+  if ('failed' in read) {
+    throw new E2eError(
+      read.failed === 'foreign'
+        ? 'Earlier E2E keys record belongs to another address'
+        : 'Earlier E2E keys record is unreadable',
+    );
+  }
+  return read.keys;
 }
 
 /**
  * Keeps a key the device is about to replace, beside the earlier ones; a key kept
- * already is not added twice. A failed write fails, so the caller replaces nothing.
+ * already is not added twice. A failed read or write fails, so the caller replaces nothing.
  */
 export async function keepEarlierE2eKey(addressIn: string, key: Omit<EarlierE2eKey, 'keptAt'>): Promise<void> {
   const address = normalizeEmailKey(addressIn);
   if (!address || !key.publicKeyJwk) throw new E2eError('Invalid E2E identity record');
-  const kept = await loadEarlierE2eKeys(address);
+  const kept = await readEarlierKeysForWrite(address);
   const same = kept.find((k) => samePublicKeyJwk(k.publicKeyJwk, key.publicKeyJwk));
   // A private key is worth more than a backup of the same key.
   if (same && (same.privateKeyJwk || !key.privateKeyJwk)) return;
@@ -193,6 +227,25 @@ export async function keepEarlierE2eKey(addressIn: string, key: Omit<EarlierE2eK
   await secureSet(earlierKeysStoreKey(address), JSON.stringify({ email: address, keys: next }));
   const owner = identityCache.get(address);
   if (owner) earlierKeysCache.set(owner, next);
+}
+
+/** Deletes an address's kept keys, but not a record another address sharing the storage key owns. */
+async function deleteEarlierKeys(address: string): Promise<void> {
+  const key = earlierKeysStoreKey(address);
+  let text: string | null = '';
+  try {
+    text = await secureGet(key);
+  } catch {
+    // Unreadable: deleted as this address's.
+  }
+  if (text == null) return;
+  const read = text ? parseEarlierKeys(text, address) : null;
+  if (read && 'failed' in read && read.failed === 'foreign') return;
+  try {
+    await secureDelete(key);
+  } catch {
+    // nothing left to do
+  }
 }
 
 function samePublicKeyJwk(a: PublicKeyJwk, b: PublicKeyJwk): boolean {
@@ -216,8 +269,14 @@ export async function loadLocalE2eIdentity(address: string | null | undefined): 
   }
 }
 
-/** Forgets an address's identity on this device; never fails. */
-export async function clearLocalE2eIdentity(address: string | null | undefined): Promise<void> {
+/**
+ * Forgets an address's identity on this device; never fails. `keepEarlierKeys` leaves
+ * the keys it replaced (copies the service no longer has) for the next sign-in.
+ */
+export async function clearLocalE2eIdentity(
+  address: string | null | undefined,
+  options?: { keepEarlierKeys?: boolean },
+): Promise<void> {
   const email = normalizeEmailKey(address);
   if (!email) return;
   noteChange(email);
@@ -235,11 +294,7 @@ export async function clearLocalE2eIdentity(address: string | null | undefined):
       // nothing left to do
     }
   }
-  try {
-    await secureDelete(earlierKeysStoreKey(email));
-  } catch {
-    // nothing left to do
-  }
+  if (!options?.keepEarlierKeys) await deleteEarlierKeys(email);
   // A read that began while the entry was still stored must not keep what it read.
   noteChange(email);
   identityCache.delete(email);

@@ -39,6 +39,7 @@ export type { EarlierE2eKey } from '@/e2e/identityStore';
 export {
   needsPasswordWrapUpgrade,
   unwrapPrivateKeyJwk,
+  E2E_BAD_PASSWORD_CODE,
   usesSeparateEncryptionPassword,
   wrapPrivateKeyJwk,
   PW_SOURCE_ACCOUNT,

@@ -14,6 +14,8 @@ export const WRAP_VERSION = 2;
 export const PBKDF2_DEFAULT_ITERATIONS = 210000;
 export const PW_SOURCE_ACCOUNT = 'account';
 export const PW_SOURCE_SEPARATE = 'separate';
+/** `E2eError.code` of a backup whose password does not open it. */
+export const E2E_BAD_PASSWORD_CODE = 'E2E_BAD_PASSWORD';
 
 export type PwSource = typeof PW_SOURCE_ACCOUNT | typeof PW_SOURCE_SEPARATE;
 
@@ -157,11 +159,19 @@ export async function unwrapPrivateKeyJwk(
     const iterations = checkCost(costOf(wrapped.iterations, PBKDF2_DEFAULT_ITERATIONS), KDF_LIMITS.iterations);
     key = await deriveWrapKeyPbkdf2(password, salt, iterations);
   }
+  let plain: Uint8Array;
   try {
-    return JSON.parse(utf8Decode(gcmOpen(key, b64decode(wrapped.iv), b64decode(wrapped.ct)))) as PrivateKeyJwk;
+    plain = gcmOpen(key, b64decode(wrapped.iv), b64decode(wrapped.ct));
+  } catch (failure) {
+    // The tag check failed: the key derived from this password is not the one that sealed the backup.
+    throw new E2eError(
+      failure instanceof Error && failure.message ? failure.message : 'Wrong password',
+      E2E_BAD_PASSWORD_CODE,
+    );
   } finally {
     key.fill(0);
   }
+  return JSON.parse(utf8Decode(plain)) as PrivateKeyJwk;
 }
 
 export function needsPasswordWrapUpgrade(wrapped: unknown): boolean {

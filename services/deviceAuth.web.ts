@@ -21,6 +21,8 @@ export interface BrowserDeviceAuth {
   answers?: boolean[];
   /** How long a prompt stays open, in ms. */
   delayMs?: number;
+  /** While set, a prompt stays open until it settles. */
+  until?: PromiseLike<unknown>;
   prompts?: string[];
 }
 
@@ -51,6 +53,7 @@ export async function promptDeviceAuth(reason: string = DEFAULT_DEVICE_AUTH_REAS
     if (typeof setting.delayMs === 'number' && setting.delayMs > 0) {
       await new Promise((resolve) => setTimeout(resolve, setting.delayMs));
     }
+    if (setting.until && typeof setting.until.then === 'function') await setting.until;
     return answerFor(setting, message);
   } catch {
     return false;

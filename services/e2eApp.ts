@@ -1,6 +1,7 @@
 import {
   decryptKorvexBody,
   displayE2eListSubject,
+  E2E_BAD_PASSWORD_CODE,
   E2eError,
   ensureE2eIdentity,
   isKorvexE2eEnvelope,
@@ -107,7 +108,7 @@ export async function bootstrapE2eForAppSession(
       });
     } catch (failure) {
       // The cipher refused the service-checked password: the backup was wrapped with another one.
-      const cipherRefusal = !(failure instanceof E2eError) && !(failure instanceof ApiError);
+      const cipherRefusal = failure instanceof E2eError && failure.code === E2E_BAD_PASSWORD_CODE;
       if (restoring && cipherRefusal) throw new E2eError(E2E_EARLIER_PASSWORD_TEXT, E2E_EARLIER_PASSWORD_CODE);
       throw failure;
     }

@@ -10,6 +10,8 @@ import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
 // Every test here runs on fake timers, which drive the 1.4 s delay and the 4 s poll.
 let verified = false;
 let keysPublished = true;
+// While set, the key-status answer waits for it.
+let keyStatusAnswered: Promise<void> | null = null;
 
 const json = (body: unknown) =>
   new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
@@ -18,14 +20,17 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2026, 5, 15, 10, 0, 0) });
   verified = false;
   keysPublished = true;
+  keyStatusAnswered = null;
   // The key is on the phone and published, so no unlock prompt stands in front of the checklist.
   const keys = generateIdentity();
   await storePut({ email: 'ann@korvex.example', ...keys });
   setHttpFunctionForTests(async (input) => {
     const url = String(input);
     if (url.endsWith('/auth/recovery-email')) return json({ verified });
-    if (url.endsWith('/mail/e2e/me'))
+    if (url.endsWith('/mail/e2e/me')) {
+      await keyStatusAnswered;
       return json(keysPublished ? { configured: true, publicKeyJwk: keys.publicKeyJwk } : { configured: false });
+    }
     return new Response('{}', { status: 404 });
   });
   secureStoreFake.data.set(
@@ -72,6 +77,27 @@ describe('Getting started opens by itself', () => {
     await advance(0);
     expect(screen.getByText('Unlock encrypted mail')).toBeTruthy();
     await advance(5000);
+    expect(checklistShown()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
+    await advance(0);
+    expect(checklistShown()).toBe(true);
+    screen.unmount();
+  });
+
+  test('it waits for a slow key status that then opens the unlock prompt', async () => {
+    keysPublished = false;
+    let answer = () => {};
+    keyStatusAnswered = new Promise((resolve) => {
+      answer = resolve;
+    });
+    render(<App />);
+    await advance(0);
+    expect(screen.getByTestId('screen-Inbox')).toBeTruthy();
+    await advance(5000);
+    expect(checklistShown()).toBe(false);
+    answer();
+    await advance(0);
+    expect(screen.getByText('Unlock encrypted mail')).toBeTruthy();
     expect(checklistShown()).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
     await advance(0);

@@ -30,7 +30,8 @@ export function usePasswordReset({ signOutAllAccounts, showToast }: PasswordRese
         // The old password's sessions end with the reset: an expiry that took the account out of the
         // store before the sign-out read it keeps its key, which must leave the phone with the rest.
         try {
-          await clearLocalE2eIdentity(email);
+          // The rewrap moved only the current key; the earlier ones kept here stay.
+          await clearLocalE2eIdentity(email, { keepEarlierKeys: true });
         } catch {
           // Cleared as far as the store allows.
         }

@@ -1,4 +1,4 @@
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
@@ -28,15 +28,32 @@ export function useBrowserHistory(ref: NavigationContainerRefWithCurrent<RootSta
         window.history.go(-back);
       }
     };
-    const onPop = () => {
+    let resync: ReturnType<typeof setTimeout> | undefined;
+    const onPop = (event: PopStateEvent) => {
       if (ownPops > 0) {
         ownPops -= 1;
         return;
       }
-      pushed = Math.max(0, pushed - 1);
-      if (ref.isReady() && ref.canGoBack()) ref.goBack();
+      const state: unknown = event.state;
+      const mark = state && typeof state === 'object' ? (state as { korvexScreen?: unknown }).korvexScreen : undefined;
+      const index = typeof mark === 'number' && Number.isInteger(mark) && mark > 0 ? mark : 0;
+      if (index >= pushed) {
+        // Forward (or onto an entry of its own): moves no screen; the browser is put back.
+        if (index > pushed) {
+          ownPops += 1;
+          window.history.go(pushed - index);
+        }
+        return;
+      }
+      const back = pushed - index;
+      pushed = index;
+      if (ref.isReady() && ref.canGoBack()) {
+        if (back === 1) ref.goBack();
+        else ref.dispatch(StackActions.pop(back));
+      }
       // A screen that stays (it asks first, or a send runs) gets its entry back.
-      setTimeout(sync, 0);
+      clearTimeout(resync);
+      resync = setTimeout(sync, 0);
     };
     const unsubscribe = ref.addListener('state', sync);
     window.addEventListener('popstate', onPop);
@@ -44,6 +61,7 @@ export function useBrowserHistory(ref: NavigationContainerRefWithCurrent<RootSta
     return () => {
       unsubscribe();
       window.removeEventListener('popstate', onPop);
+      clearTimeout(resync);
     };
   }, [ref]);
 }

@@ -56,9 +56,9 @@ export interface SenderListRouteState {
   blockedSenders: string[];
   spamReportedSenders: string[];
   trustedSenders: string[];
-  onUnblockSender: (address: string) => void;
-  onUnreportSender: (address: string) => void;
-  onUntrustSender: (address: string) => void;
+  onUnblockSender: (address: string) => Promise<void>;
+  onUnreportSender: (address: string) => Promise<void>;
+  onUntrustSender: (address: string) => Promise<void>;
 }
 
 type MailListProps = Pick<

@@ -49,8 +49,8 @@ export function useGettingStarted({
   const [selfTestSent, setSelfTestSent] = useState(false);
   const [recoveryVerified, setRecoveryVerified] = useState(false);
   const gettingStartedAutoShown = useRef(false);
-  // Put off for this session: an automatic opening not yet due is dropped too.
-  const autoOpenPutOff = useRef(false);
+  // Put off for this signed-in period: an opening still on its delay does not come.
+  const putOff = useRef(false);
   const signedIn = session.signedIn;
   const token = session.token;
   // The token that answers are accepted for; an answer for an earlier session is dropped.
@@ -87,7 +87,7 @@ export function useGettingStarted({
     if (!ready) return undefined;
     if (!signedIn || !token) {
       gettingStartedAutoShown.current = false;
-      autoOpenPutOff.current = false;
+      putOff.current = false;
       return undefined;
     }
     let cancelled = false;
@@ -103,7 +103,7 @@ export function useGettingStarted({
       gettingStartedAutoShown.current = true;
       timer = setTimeout(() => {
         timer = null;
-        if (!autoOpenPutOff.current) setAutoOpenDue(true);
+        if (!putOff.current) setAutoOpenDue(true);
       }, GETTING_STARTED_DELAY_MS);
     })();
     return () => {
@@ -136,7 +136,7 @@ export function useGettingStarted({
 
   /** Closes the checklist for this signed-in period without recording a dismissal. */
   const putOffGettingStarted = useCallback(() => {
-    autoOpenPutOff.current = true;
+    putOff.current = true;
     setAutoOpenDue(false);
     setGettingStartedOpen(false);
   }, []);

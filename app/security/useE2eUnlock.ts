@@ -17,6 +17,8 @@ export interface E2eUnlockDeps {
   showToast: ShowToast;
 }
 
+const sessionKeyOf = ({ signedIn, email, token }: Session): string => `${signedIn}|${email}|${token}`;
+
 export type OnE2eUnlocked = (accountEmail?: string) => void;
 
 /**
@@ -29,13 +31,14 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
   const [e2eUnlockPromptVisible, setE2eUnlockPromptVisible] = useState(false);
   const [e2eSeparatePassword, setE2eSeparatePassword] = useState(false);
   const [e2eUnlockPassword, setE2eUnlockPassword] = useState('');
-  const [e2eUnlockBusy, setE2eUnlockBusy] = useState(false);
+  // The session an unlock runs for, or "": the prompt of another session is not busy with it.
+  const [unlockRunFor, setUnlockRunFor] = useState('');
   const [e2eUnlockStatus, setE2eUnlockStatus] = useState('');
   const [e2eUnlockEpoch, setE2eUnlockEpoch] = useState(0);
   // The account whose backup the sign-in's password did not open, and the one offered to move its backup.
   const [earlierPasswordFor, setEarlierPasswordFor] = useState('');
   const [moveBackupOfferFor, setMoveBackupOfferFor] = useState('');
-  const busy = useRef(false);
+  const running = useRef('');
   // A status check or an unlock applies its answer only to the session that started it.
   const statusCheck = useLatestRequest();
   const unlockRun = useLatestRequest();
@@ -59,14 +62,18 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
   }, []);
 
   // Every change of the session starts over: status unknown, prompt closed, field empty.
-  const sessionKey = `${signedIn}|${email}|${token}`;
+  const sessionKey = sessionKeyOf(session);
   const [checkedFor, setCheckedFor] = useState(sessionKey);
+  // The session whose status check has not ended yet, or "".
+  const [checkingFor, setCheckingFor] = useState(sessionKey);
   if (checkedFor !== sessionKey) {
     setCheckedFor(sessionKey);
+    setCheckingFor(sessionKey);
     setE2eKeysPresent(false);
     setE2eUnlockPromptVisible(false);
     setE2eSeparatePassword(false);
     setE2eUnlockPassword('');
+    setE2eUnlockStatus('');
     setMoveBackupOfferFor('');
   }
 
@@ -101,12 +108,15 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
         }
       } catch {
         if (current()) setE2eUnlockPromptVisible(true);
+      } finally {
+        if (current()) setCheckingFor('');
       }
     })();
   }, [signedIn, email, token, beginStatusCheck]);
 
   const submitE2eUnlock = useCallback(async () => {
-    if (busy.current) return;
+    // One unlock at a time, even when it began for an account no longer shown.
+    if (running.current) return;
     const { session: s, composeAccounts: accounts, showToast: toast, e2eUnlockPassword: password } = latest.current;
     const { e2eSeparatePassword: separate, e2eEarlierPassword: earlier } = latest.current;
     if (password === '') {
@@ -120,8 +130,9 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
       return;
     }
     if (!s.token || !s.email) return;
-    busy.current = true;
-    setE2eUnlockBusy(true);
+    const runFor = sessionKeyOf(s);
+    running.current = runFor;
+    setUnlockRunFor(runFor);
     const active = normalizeAccountEmail(s.email);
     const run = unlockRun.begin();
     try {
@@ -153,10 +164,10 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
       const message = failure instanceof Error ? failure.message : '';
       if (run.isLatest()) toast(message || 'Could not unlock encrypted mail');
     } finally {
-      busy.current = false;
+      running.current = '';
       if (mounted.current) {
-        setE2eUnlockBusy(false);
-        setE2eUnlockStatus('');
+        setUnlockRunFor('');
+        if (run.isLatest()) setE2eUnlockStatus('');
       }
     }
   }, [closePrompt, latest, mounted, unlockRun]);
@@ -175,9 +186,10 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
     [closePrompt, latest],
   );
 
+  // A running unlock holds only its own session's prompt open.
   const dismissE2eUnlockPrompt = useCallback(() => {
-    if (!busy.current) closePrompt();
-  }, [closePrompt]);
+    if (running.current !== sessionKeyOf(latest.current.session)) closePrompt();
+  }, [closePrompt, latest]);
 
   const dismissMoveBackupOffer = useCallback(() => setMoveBackupOfferFor(''), []);
 
@@ -187,8 +199,10 @@ export function useE2eUnlock({ session, composeAccounts, showToast }: E2eUnlockD
     e2eSeparatePassword,
     e2eUnlockPassword,
     setE2eUnlockPassword,
-    e2eUnlockBusy,
+    e2eUnlockBusy: unlockRunFor !== '' && unlockRunFor === sessionKey,
     e2eUnlockStatus,
+    /** The signed-in session's status check has not answered yet: the prompt may still open. */
+    e2eStatusCheckPending: signedIn && Boolean(email && token) && checkingFor === sessionKey,
     e2eUnlockEpoch,
     submitE2eUnlock,
     onE2eUnlocked,

@@ -39,9 +39,10 @@ function nextActiveEmail(store: AccountsStore, remaining: readonly Account[]): s
   return remaining.some((a) => normalizeAccountEmail(a.email) === active) ? active : remaining[0].email;
 }
 
-async function clearIdentity(address: string): Promise<void> {
+/** `keepEarlierKeys` on the paths that did not warn the user about keys kept on the phone. */
+async function clearIdentity(address: string, keepEarlierKeys = false): Promise<void> {
   try {
-    await clearLocalE2eIdentity(address);
+    await clearLocalE2eIdentity(address, { keepEarlierKeys });
   } catch {
     // The keys stay; the account is gone either way.
   }
@@ -81,29 +82,35 @@ export function useSignOutOperations(
     [latest],
   );
 
-  const signOutActiveAccount = useCallback(async (): Promise<void> => {
-    const { session } = latest.current;
-    const address = normalizeAccountEmail(session.email);
-    if (!address) return;
-    const deviceToken = await readStoredDevicePushToken();
-    if (deviceToken && session.token) await unregisterPushTokenBestEffort(session.token, deviceToken);
-    await clearIdentity(address);
-    clearE2eLockedMessageCache();
-    void clearDecryptedAttachments();
-    const store = await removeAccountFromStore(address);
-    const remaining = listAccountsFromStore(store);
-    latest.current.setComposeAccounts(remaining);
-    latest.current.setDrafts((drafts) => withoutDraftsOf(drafts, address));
-    if (remaining.length > 0) {
-      await switchAccount(nextActiveEmail(store, remaining));
-      latest.current.showToast(`Signed out of ${address}`);
-      return;
-    }
-    await removePushTokenRecord();
-    await resetToSignedOut({ allAccounts: false, expiry: false, waitForDiskCache: false });
-  }, [latest, resetToSignedOut, switchAccount]);
+  const signOutActiveAccount = useCallback(
+    async (options?: { keepEarlierKeys?: boolean }): Promise<void> => {
+      const { session } = latest.current;
+      const address = normalizeAccountEmail(session.email);
+      if (!address) return;
+      const deviceToken = await readStoredDevicePushToken();
+      if (deviceToken && session.token) await unregisterPushTokenBestEffort(session.token, deviceToken);
+      await clearIdentity(address, options?.keepEarlierKeys);
+      clearE2eLockedMessageCache();
+      void clearDecryptedAttachments();
+      const store = await removeAccountFromStore(address);
+      const remaining = listAccountsFromStore(store);
+      latest.current.setComposeAccounts(remaining);
+      latest.current.setDrafts((drafts) => withoutDraftsOf(drafts, address));
+      if (remaining.length > 0) {
+        await switchAccount(nextActiveEmail(store, remaining));
+        latest.current.showToast(`Signed out of ${address}`);
+        return;
+      }
+      await removePushTokenRecord();
+      await resetToSignedOut({ allAccounts: false, expiry: false, waitForDiskCache: false });
+    },
+    [latest, resetToSignedOut, switchAccount],
+  );
 
-  /** `keepIdentityOf`: an address whose encryption identity stays on the phone. */
+  /**
+   * `keepIdentityOf`: an address whose encryption identity stays on the phone. No caller
+   * warns about the earlier keys kept on the phone, so those always stay.
+   */
   const signOutAllAccounts = useCallback(
     async (options?: { keepIdentityOf?: string }): Promise<void> => {
       const kept = normalizeAccountEmail(options?.keepIdentityOf ?? '');
@@ -123,7 +130,7 @@ export function useSignOutOperations(
       }
       await removePushTokenRecord();
       const leaving = accounts.map((a) => normalizeAccountEmail(a.email)).filter((a) => a !== kept);
-      await Promise.allSettled(leaving.map(clearIdentity));
+      await Promise.allSettled(leaving.map((address) => clearIdentity(address, true)));
       clearE2eLockedMessageCache();
       void clearDecryptedAttachments();
       await clearAllAccountsStore();
@@ -222,7 +229,7 @@ export function useSignOutOperations(
         }
       } catch {
         try {
-          await signOutActiveAccount();
+          await signOutActiveAccount({ keepEarlierKeys: true });
         } catch {
           // Nothing more to undo.
         }

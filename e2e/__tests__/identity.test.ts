@@ -10,7 +10,8 @@ import {
   type PublicKeyJwk,
   type WrappedPrivateKey,
 } from '@/e2e';
-import { identityCache, storePut } from '@/e2e/identityStore';
+import { E2eError } from '@/e2e/errors';
+import { identityCache, keepEarlierE2eKey, loadEarlierE2eKeys, storePut } from '@/e2e/identityStore';
 import { unwrapPrivateKeyJwk } from '@/e2e/keyBackup';
 import { generateIdentity, type E2eKeyPair } from '@/e2e/keys';
 import { keyValueFake, secureStoreFake } from '@/test/fakes/memoryStores';
@@ -91,6 +92,62 @@ describe('identity store', () => {
     expect(await loadLocalE2eIdentity('a+b@korvex.test')).toEqual({ email: 'a+b@korvex.test', ...other });
   });
 
+  describe('earlier keys kept on the phone', () => {
+    const EARLIER_KEY = 'korvex_e2e_earlier_v1_alice_korvex.test';
+    const kept = () => loadEarlierE2eKeys(EMAIL).then((keys) => keys.map((k) => k.publicKeyJwk));
+
+    test.each([
+      ['the store read fails', () => secureStoreFake.failOn('get', EARLIER_KEY, 1)],
+      ['the record does not parse', () => secureStoreFake.data.set(EARLIER_KEY, '{"email":')],
+      [
+        'the record names another address',
+        () => secureStoreFake.data.set(EARLIER_KEY, JSON.stringify({ email: 'alice@korvex.tesu', keys: [] })),
+      ],
+    ])('keeping one more fails and replaces nothing when %s', async (_case, breakRead) => {
+      const first = generateIdentity();
+      await keepEarlierE2eKey(EMAIL, first);
+      const before = secureStoreFake.data.get(EARLIER_KEY);
+      breakRead();
+      const broken = secureStoreFake.data.get(EARLIER_KEY);
+      await expect(keepEarlierE2eKey(EMAIL, generateIdentity())).rejects.toThrow(E2eError);
+      expect(secureStoreFake.data.get(EARLIER_KEY)).toBe(broken);
+      if (broken === before) expect(await kept()).toEqual([first.publicKeyJwk]);
+    });
+
+    test('an entry without a public key is skipped, and the next key is kept beside the good one', async () => {
+      const good = generateIdentity();
+      secureStoreFake.data.set(
+        EARLIER_KEY,
+        JSON.stringify({
+          email: EMAIL,
+          keys: [
+            { publicKeyJwk: null, keptAt: 1 },
+            { ...good, keptAt: 2 },
+          ],
+        }),
+      );
+      const next = generateIdentity();
+      await keepEarlierE2eKey(EMAIL, next);
+      expect(await kept()).toEqual([good.publicKeyJwk, next.publicKeyJwk]);
+    });
+
+    test('a sign-out that keeps them leaves them, a full clear removes only this address’s record', async () => {
+      const first = generateIdentity();
+      await storePut({ email: EMAIL, ...generateIdentity() });
+      await keepEarlierE2eKey(EMAIL, first);
+      await clearLocalE2eIdentity(EMAIL, { keepEarlierKeys: true });
+      expect(await kept()).toEqual([first.publicKeyJwk]);
+      await clearLocalE2eIdentity(EMAIL);
+      expect(await kept()).toEqual([]);
+
+      // "a+b@korvex.test" and "a_b@korvex.test" share one storage key.
+      await keepEarlierE2eKey('a+b@korvex.test', first);
+      await clearLocalE2eIdentity('a_b@korvex.test');
+      await expect(keepEarlierE2eKey('a_b@korvex.test', generateIdentity())).rejects.toThrow(E2eError);
+      expect((await loadEarlierE2eKeys('a+b@korvex.test')).map((k) => k.publicKeyJwk)).toEqual([first.publicKeyJwk]);
+    });
+  });
+
   test('clear leaves no trace of a known address and does nothing for an empty one', async () => {
     await storePut({ email: EMAIL, ...generateIdentity() });
     keyValueFake.data.set(LEGACY_KEY, '{}');
@@ -142,9 +199,9 @@ describe('ensureE2eIdentity', () => {
   };
 
   test('requires an address', async () => {
-    await expect(ensureE2eIdentity({ email: ' ', password: 'pw', serverRecord: null, upload: jest.fn() })).rejects.toThrow(
-      'Email required for E2E identity',
-    );
+    await expect(
+      ensureE2eIdentity({ email: ' ', password: 'pw', serverRecord: null, upload: jest.fn() }),
+    ).rejects.toThrow('Email required for E2E identity');
   });
 
   test('a device key with a separate backup leaves the backup untouched', async () => {
@@ -160,7 +217,12 @@ describe('ensureE2eIdentity', () => {
     await withLocal();
     const { sent, upload } = uploads();
     const result = await ensureE2eIdentity({ email: EMAIL, password: 'pw', serverRecord: null, upload });
-    expect(result).toMatchObject({ source: 'local', published: true, pwSource: 'account', publicKeyJwk: local.publicKeyJwk });
+    expect(result).toMatchObject({
+      source: 'local',
+      published: true,
+      pwSource: 'account',
+      publicKeyJwk: local.publicKeyJwk,
+    });
     expect(sent).toHaveLength(1);
     expect(sent[0].publicKeyJwk).toEqual(local.publicKeyJwk);
     expect(sent[0].wrappedPrivate).toMatchObject({ v: 2, kdf: 'Argon2id', pwSource: 'account' });
@@ -224,7 +286,12 @@ describe('ensureE2eIdentity', () => {
   test('a failed upload of a new key keeps it for the next set-up', async () => {
     const upload = jest.fn().mockRejectedValueOnce(new Error('HTTP 503'));
     await expect(
-      ensureE2eIdentity({ email: EMAIL, password: 'pw', serverRecord: { publicKeyJwk: null, wrappedPrivate: null }, upload }),
+      ensureE2eIdentity({
+        email: EMAIL,
+        password: 'pw',
+        serverRecord: { publicKeyJwk: null, wrappedPrivate: null },
+        upload,
+      }),
     ).rejects.toThrow('HTTP 503');
     const kept = await loadLocalE2eIdentity(EMAIL);
     expect(kept).not.toBeNull();
@@ -322,7 +389,11 @@ describe('rewrapAndPublishPrivateKey', () => {
     ['no private key', { privateKeyJwk: null }, 'Local encryption keys required'],
     ['no new password', { newPassword: '' }, 'New password required'],
     ['no upload', { upload: 'nope' }, 'Upload required'],
-    ['a server wrap without the current password', { serverWrapped: { salt: 'a', iv: 'b', ct: 'c' } }, 'Current password required'],
+    [
+      'a server wrap without the current password',
+      { serverWrapped: { salt: 'a', iv: 'b', ct: 'c' } },
+      'Current password required',
+    ],
   ])('fails with %s', async (_name, change, message) => {
     const args = {
       privateKeyJwk: pair.privateKeyJwk as PrivateKeyJwk | null,

@@ -35,6 +35,33 @@ function backupLine(separate: boolean): string {
     : 'Your backup on Korvex is locked with your password';
 }
 
+/** The row that locks the backup with the account password again, after its divider. */
+function UseAccountPasswordRow({
+  isLight,
+  subtitle,
+  onPress,
+}: {
+  isLight: boolean;
+  subtitle: string;
+  onPress: () => void;
+}) {
+  return (
+    <>
+      <SettingsDivider isLight={isLight} />
+      <SettingsRow
+        isLight={isLight}
+        iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
+        chevron
+        accessibilityLabel="Use account password again"
+        icon="lock-reset"
+        title="Use account password again"
+        subtitle={subtitle}
+        onPress={onPress}
+      />
+    </>
+  );
+}
+
 interface KeyRowsProps {
   isLight: boolean;
   keys: AccountKeys;
@@ -70,13 +97,8 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
               subtitle="Settings opt-in — not prompted on login"
               onPress={() => passwordDialog.openFor('change')}
             />
-            <SettingsDivider isLight={isLight} />
-            <SettingsRow
+            <UseAccountPasswordRow
               isLight={isLight}
-              iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
-              chevron
-              icon="lock-reset"
-              title="Use account password again"
               subtitle="Lock the backup with your Korvex login password"
               onPress={() => passwordDialog.openFor('account')}
             />
@@ -94,19 +116,11 @@ export function AccountKeyRows({ isLight, keys, lookup }: KeyRowsProps) {
               onPress={() => passwordDialog.openFor('set')}
             />
             {keys.offerAccountPassword ? (
-              <>
-                <SettingsDivider isLight={isLight} />
-                <SettingsRow
-                  isLight={isLight}
-                  iconColor={isLight ? ACCOUNT_ICON_LIGHT : ACCOUNT_ICON}
-                  chevron
-                  accessibilityLabel="Use account password again"
-                  icon="lock-reset"
-                  title="Use account password again"
-                  subtitle="The backup still opens only with an earlier password"
-                  onPress={() => passwordDialog.openFor('account')}
-                />
-              </>
+              <UseAccountPasswordRow
+                isLight={isLight}
+                subtitle="The backup still opens only with an earlier password"
+                onPress={() => passwordDialog.openFor('account')}
+              />
             ) : null}
           </>
         )

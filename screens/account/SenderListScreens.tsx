@@ -18,15 +18,15 @@ type BaseProps<R extends SenderListRoute> = NativeStackScreenProps<RootStackPara
 
 export type BlockedSendersScreenProps = BaseProps<'BlockedSenders'> & {
   blockedSenders?: readonly unknown[];
-  onUnblockSender?: (address: string) => void;
+  onUnblockSender?: (address: string) => Promise<void>;
 };
 export type SpamReportedSendersScreenProps = BaseProps<'SpamReported'> & {
   spamReportedSenders?: readonly unknown[];
-  onUnreportSender?: (address: string) => void;
+  onUnreportSender?: (address: string) => Promise<void>;
 };
 export type SpamTrustedSendersScreenProps = BaseProps<'SpamTrusted'> & {
   trustedSenders?: readonly unknown[];
-  onUntrustSender?: (address: string) => void;
+  onUntrustSender?: (address: string) => Promise<void>;
 };
 
 interface SenderListWords {
@@ -55,7 +55,7 @@ export function shownSenders(list: readonly unknown[] | null | undefined): strin
 interface SenderListProps<R extends SenderListRoute> extends BaseProps<R> {
   words: SenderListWords;
   list: readonly unknown[] | undefined;
-  onRemove: ((address: string) => void) | undefined;
+  onRemove: ((address: string) => Promise<void>) | undefined;
 }
 
 /** One of the active account's sender lists, each address with the button that takes it off. */
@@ -67,7 +67,7 @@ function SenderListScreen<R extends SenderListRoute>({
   onRemove,
 }: SenderListProps<R>) {
   const senders = useMemo(() => shownSenders(list), [list]);
-  // One removal per press: a second press before the list is drawn again does nothing.
+  // One removal per press: a second press while the removal is under way does nothing.
   const [, remove] = useSingleFlight((address: string) => onRemove?.(address));
   return (
     <ScreenSafeArea isLight={isLight}>

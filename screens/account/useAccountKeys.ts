@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
+  E2E_BAD_PASSWORD_CODE,
   E2eError,
   ensureE2eIdentity,
   fingerprintPublicKeyJwk,
@@ -20,7 +21,6 @@ import {
 } from '@/e2e';
 import type { ShowToast } from '@/app/overlays/useToast';
 import { verifyAccountPassword } from '@/services/accountPassword';
-import { ApiError } from '@/services/api/client';
 import type { E2eMeReply } from '@/services/api/fetchers';
 import { clearE2eLockedMessageCache } from '@/services/cache/memoryCaches';
 import { MIN_PASSWORD_LENGTH } from '@/services/constants';
@@ -322,7 +322,7 @@ export function useAccountKeys(options: AccountKeysOptions) {
       setMismatchPassword('');
       await refreshKeyState();
     } catch (error) {
-      const cipherRefusal = !(error instanceof E2eError) && !(error instanceof ApiError);
+      const cipherRefusal = error instanceof E2eError && error.code === E2E_BAD_PASSWORD_CODE;
       showToast(
         cipherRefusal && mode === 'restore'
           ? 'That password does not open the backup on Korvex'

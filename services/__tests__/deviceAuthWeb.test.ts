@@ -17,6 +17,19 @@ describe('the browser stand-in for device authentication', () => {
     expect(setting.prompts).toEqual(['Unlock Korvex', "Confirm it's you", "Confirm it's you"]);
   });
 
+  test('a prompt held by the page answers only once the page lets it', async () => {
+    let release = () => {};
+    const setting: Setting = { answers: [false], prompts: [], until: new Promise<void>((r) => (release = r)) };
+    holder.korvexDeviceAuth = setting;
+    let answer: boolean | undefined;
+    const prompt = promptDeviceAuth('Confirm to sign out').then((a) => (answer = a));
+    await Promise.resolve();
+    expect([setting.prompts, answer]).toEqual([['Confirm to sign out'], undefined]);
+    release();
+    await prompt;
+    expect(answer).toBe(false);
+  });
+
   test('without an enrolled credential it reports so and never asks', async () => {
     const setting: Setting = { enrolled: false, succeeds: true, prompts: [] };
     holder.korvexDeviceAuth = setting;

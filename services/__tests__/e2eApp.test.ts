@@ -1,5 +1,8 @@
 import { encryptKorvexBody, KORVEX_E2E_SUBJECT_MARKER, loadLocalE2eIdentity, wrapPrivateKeyJwk } from '@/e2e';
+import { gcmSeal } from '@/e2e/aesGcm';
+import { b64decode, b64encode, utf8Encode } from '@/e2e/encoding';
 import { identityCache, storePut } from '@/e2e/identityStore';
+import { deriveWrapKeyArgon2id } from '@/e2e/keyBackup';
 import { generateIdentity, type E2eKeyPair } from '@/e2e/keys';
 import { setApiBaseUrlForTests, setHttpFunctionForTests, type HttpFunction } from '@/services/api/client';
 import {
@@ -82,6 +85,26 @@ describe('bootstrapE2eForAppSession', () => {
     });
     expect(seen.map((r) => r.method)).toEqual(['GET']);
     expect(await loadLocalE2eIdentity(ME)).toBeNull();
+  });
+
+  test.each([
+    ['a backup locked with another password asks for the earlier one', 'wrong-password', 'E2E_EARLIER_PASSWORD'],
+    ['a backup that opens but holds no key keeps its own error', 'not-json', undefined],
+  ])('%s', async (_name, fault, code) => {
+    const keys = generateIdentity();
+    let wrappedPrivate = await wrapPrivateKeyJwk(keys.privateKeyJwk, 'older-pass');
+    if (fault === 'not-json') {
+      const { salt, iv, memory = 0, time = 0, parallelism = 0 } = wrappedPrivate;
+      const key = await deriveWrapKeyArgon2id('account-pass', b64decode(salt), memory, time, parallelism);
+      wrappedPrivate = { ...wrappedPrivate, ct: b64encode(gcmSeal(key, b64decode(iv), utf8Encode('{"kty":'))) };
+    }
+    keyService({
+      'GET /mail/e2e/me': { status: 200, body: { configured: true, publicKeyJwk: keys.publicKeyJwk, wrappedPrivate } },
+    });
+    const failure: unknown = await bootstrapE2eForAppSession('tok', ME, 'account-pass').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as { code?: string }).code).toBe(code);
+    if (!code) expect((failure as Error).name).toBe('SyntaxError');
   });
 
   test('the same backup is fine when the device already holds the identity', async () => {

@@ -80,8 +80,16 @@ const xhrUpload: UploadFunction = (input, init, onUploadProgress) =>
       return;
     }
     const xhr = new Xhr();
-    xhr.open(init?.method ?? 'GET', requestUrlText(input));
-    for (const [name, value] of headerList(init?.headers)) xhr.setRequestHeader(name, value);
+    const onAbort = () => xhr.abort();
+    const settle = () => signal?.removeEventListener('abort', onAbort);
+    try {
+      xhr.open(init?.method ?? 'GET', requestUrlText(input));
+      for (const [name, value] of headerList(init?.headers)) xhr.setRequestHeader(name, value);
+    } catch {
+      // A method, address or header the platform refuses.
+      reject(new TypeError('Network request failed'));
+      return;
+    }
     xhr.responseType = 'text';
     if (xhr.upload) {
       xhr.upload.onprogress = (event: ProgressEvent) => {
@@ -92,8 +100,6 @@ const xhrUpload: UploadFunction = (input, init, onUploadProgress) =>
         }
       };
     }
-    const onAbort = () => xhr.abort();
-    const settle = () => signal?.removeEventListener('abort', onAbort);
     xhr.onload = () => {
       settle();
       const status = xhr.status;
@@ -119,7 +125,12 @@ const xhrUpload: UploadFunction = (input, init, onUploadProgress) =>
       reject(aborted());
     };
     signal?.addEventListener('abort', onAbort);
-    xhr.send((init?.body ?? null) as XMLHttpRequestBodyInit | null);
+    try {
+      xhr.send((init?.body ?? null) as XMLHttpRequestBodyInit | null);
+    } catch {
+      settle();
+      reject(new TypeError('Network request failed'));
+    }
   });
 
 /** An abort error with the name fetch gives it, where the platform has no DOMException. */

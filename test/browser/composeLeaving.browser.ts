@@ -29,6 +29,15 @@ async function typeBody(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text);
 }
 
+/** Closing the page asks with the browser's own question; the person stays. */
+async function closingAsksThenStay(page: Page): Promise<void> {
+  const asked = page.waitForEvent('dialog');
+  await page.close({ runBeforeUnload: true });
+  const question = await asked;
+  assert(question.type() === 'beforeunload', `dialog: ${question.type()}`);
+  await question.dismiss();
+}
+
 /** The messages of the account's Sent folder with this subject, as the service holds them. */
 async function sentWith(ctx: BrowserTestContext, subject: string): Promise<number> {
   const token = await ctx.tokenFor(ctx.demo.alex);
@@ -73,11 +82,7 @@ export const tests: BrowserTest[] = [
       await page.getByTestId('screen-Compose').waitFor();
 
       // Closing or reloading the page asks with the browser's own question.
-      const asked = page.waitForEvent('dialog');
-      await page.close({ runBeforeUnload: true });
-      const question = await asked;
-      assert(question.type() === 'beforeunload', `dialog: ${question.type()}`);
-      await question.dismiss();
+      await closingAsksThenStay(page);
       await page.getByTestId('screen-Compose').waitFor();
 
       // Back again asks again; "Draft" keeps the message and leaves one screen.
@@ -90,6 +95,33 @@ export const tests: BrowserTest[] = [
       assert(entries === undefined, `history still marks a screen: ${entries}`);
     },
   })),
+  {
+    name: "the browser's Forward after a Back moves no screen, and the next Back still goes back one",
+    async run(ctx) {
+      const { page } = ctx;
+      await openSignedIn(ctx, ctx.demo.alex, 'Light');
+      await page.getByRole('button', { name: 'Open mailboxes' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Open settings menu' }).click();
+      await page.getByTestId('screen-Settings').waitFor();
+      await page.getByText('Theme', { exact: true }).first().click();
+      await page.getByTestId('screen-Theme').waitFor();
+
+      const entry = () => page.evaluate(() => (history.state as { korvexScreen?: number } | null)?.korvexScreen);
+      await page.goBack();
+      await page.getByTestId('screen-Theme').waitFor({ state: 'detached' });
+      const left = await entry();
+      await page.goForward();
+      // The app puts the browser back on the entry Back left it on.
+      await page.waitForFunction((k) => (history.state as { korvexScreen?: number } | null)?.korvexScreen === k, left);
+      assert((await page.getByTestId('screen-Settings').count()) === 1, 'Forward left Settings');
+      assert((await page.getByTestId('screen-Theme').count()) === 0, 'Forward opened a screen');
+
+      await page.goBack();
+      await page.getByTestId('screen-Settings').waitFor({ state: 'detached' });
+      const after = await entry();
+      assert((after ?? 0) === (left ?? 0) - 1, `Back went from entry ${left} to ${after}`);
+    },
+  },
   {
     name: 'two quick taps on Send send one message; a send over a slow uplink goes through XMLHttpRequest and arrives',
     async run(ctx) {
@@ -142,11 +174,7 @@ export const tests: BrowserTest[] = [
       await page.goBack();
       await page.getByTestId('compose-sending-overlay').waitFor();
       await page.getByTestId('screen-Compose').waitFor();
-      const asked = page.waitForEvent('dialog');
-      await page.close({ runBeforeUnload: true });
-      const question = await asked;
-      assert(question.type() === 'beforeunload', `dialog: ${question.type()}`);
-      await question.dismiss();
+      await closingAsksThenStay(page);
       await page.getByTestId('screen-Inbox').waitFor({ timeout: 60000 });
       const took = Date.now() - started;
       await cdp.send('Network.emulateNetworkConditions', {

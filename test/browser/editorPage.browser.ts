@@ -21,6 +21,7 @@ const PAGE_URL = 'http://editor.test/';
 interface Posted {
   type: string;
   payload: unknown;
+  readId?: unknown;
 }
 
 type TestWindow = Window & { __posts: string[]; __hit?: unknown };
@@ -135,10 +136,13 @@ export const tests: BrowserTest[] = [
 
       await frames(page);
       const before = (await posts(page)).length;
-      await send(page, { type: 'getHtml' });
+      await send(page, { type: 'getHtml', id: 7 });
       await send(page, { type: 'measure' });
       const got = await postsAfter(page, before);
-      assert(got.length === 1 && got[0].type === 'html' && got[0].payload === html, `getHtml: ${JSON.stringify(got)}`);
+      assert(
+        got.length === 1 && got[0].type === 'html' && got[0].payload === html && got[0].readId === 7,
+        `getHtml: ${JSON.stringify(got)}`,
+      );
 
       const n = (await posts(page)).length;
       await sendRaw(page, 'not json {');
@@ -492,6 +496,27 @@ export const tests: BrowserTest[] = [
     },
   },
   {
+    name: 'a composition the keyboard never ends does not stop lines being kept',
+    async run({ page }) {
+      await openEditor(page);
+      await send(page, { type: 'setHtml', html: '' });
+      await page.click('#editor');
+      await page.evaluate(() =>
+        document.getElementById('editor')!.dispatchEvent(new CompositionEvent('compositionstart', { data: '' })),
+      );
+      // Everything cleared, then two lines typed.
+      await page.keyboard.type('Old');
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type('One');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('Two');
+      // Each line in a block of its own, as the page keeps them outside a composition.
+      const html = await editorHtml(page);
+      assert(html === '<div>One</div><div>Two</div>', `html: ${html}`);
+    },
+  },
+  {
     name: 'hostile content is bounded: deep nesting, too many elements and too many attributes become text',
     async run({ page }) {
       await openEditor(page);
@@ -515,6 +540,26 @@ export const tests: BrowserTest[] = [
       await send(page, { type: 'setHtml', html: `<p><span ${attributes} style="color: red">kept</span></p>` });
       const wide = await shape();
       assert(wide.withAttributes === 0 && wide.text === 'kept', `attributes: ${JSON.stringify(wide)}`);
+    },
+  },
+  {
+    name: 'long content keeps every line past the bounds: a quote of <br> lines, a draft of line blocks, formatted lines',
+    async run({ page }) {
+      await openEditor(page);
+      const lines = Array.from({ length: 3000 }, (_, i) => `line ${i + 1}`);
+      for (const [shape, html] of [
+        ['<br> lines', `<blockquote>${lines.join('<br>')}</blockquote>`],
+        ['line blocks', lines.map((line) => `<div>${line}</div>`).join('')],
+        ['formatted line blocks', lines.map((line) => `<div><b>${line}</b></div>`).join('')],
+      ]) {
+        await send(page, { type: 'setHtml', html });
+        const shown = stripHtmlToPlainText(await editorHtml(page)).split('\n');
+        const lost = shown.length === lines.length ? lines.find((line, i) => shown[i] !== line) : undefined;
+        assert(
+          shown.length === lines.length && lost === undefined,
+          `${shape}: ${shown.length} lines, first changed: ${lost}, tail: ${JSON.stringify(shown.slice(-3))}`,
+        );
+      }
     },
   },
   {

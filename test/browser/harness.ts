@@ -133,6 +133,25 @@ export async function waitForModalsSettled(page: Page): Promise<void> {
   await page.waitForTimeout(100);
 }
 
+/** The first mail list row showing the text. */
+export const rowShowing = (page: Page, text: string) =>
+  page.locator('[data-testid^="email-row-"]').filter({ hasText: text }).first();
+
+/** A long press on the row, then the bulk menu's item. */
+export async function bulkAction(page: Page, text: string, action: string): Promise<void> {
+  const row = rowShowing(page, text);
+  await row.waitFor({ timeout: 20000 });
+  const box = await row.boundingBox();
+  assert(box, `no row shows ${text}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(500);
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'More actions' }).click();
+  await waitForModalsSettled(page);
+  await page.getByRole('button', { name: action }).click();
+}
+
 /**
  * Before the app's scripts run: one signed-in account, these settings and the
  * Getting started record, so the app's first settings save cannot overwrite them.

@@ -84,17 +84,30 @@ const lockTests: BrowserTest[] = THEMES.map((themeMode) => ({
     await page.getByRole('button', { name: 'Not now', exact: true }).click({ timeout: 20000 });
     await navigateInPage(page, 'screen-Inbox', 'AccountDetail', { accountEmail: demo.alex.email });
 
-    // The device prompt stays open 1.5 s; the app leaves and comes back meanwhile; then it is cancelled.
-    await deviceAuth(page, { answers: [false], delayMs: 1500 });
+    // The device prompt stays open until released; the app leaves and comes back meanwhile; then it is cancelled.
+    await page.evaluate(() => {
+      const holder = window as unknown as { korvexDeviceAuth: Record<string, unknown> };
+      holder.korvexDeviceAuth.answers = [false];
+      holder.korvexDeviceAuth.until = new Promise((resolve) => (holder.korvexDeviceAuth.release = resolve));
+    });
     await page.getByText('Sign out of this account').click();
     await page.getByRole('button', { name: 'Confirm sign out' }).click();
+    await page.waitForFunction(() =>
+      (window as unknown as { korvexDeviceAuth: { prompts: string[] } }).korvexDeviceAuth.prompts.includes(
+        'Confirm to sign out',
+      ),
+    );
     await setVisibility(page, 'hidden');
-    await page.waitForTimeout(200);
     await setVisibility(page, 'visible');
     assert(
       (await page.getByText('App locked', { exact: true }).count()) === 0,
       'the cover rose while the prompt was open',
     );
+    await page.evaluate(() => {
+      const holder = window as unknown as { korvexDeviceAuth: { release: () => void; until?: unknown } };
+      delete holder.korvexDeviceAuth.until;
+      holder.korvexDeviceAuth.release();
+    });
     await page.getByText('App locked', { exact: true }).waitFor({ timeout: 5000 });
     await waitForModalsSettled(page);
     await page.screenshot({ path: join(outDir, `lock-after-cancelled-prompt-${themeMode.toLowerCase()}.png`) });
@@ -195,8 +208,7 @@ const resetTests: BrowserTest[] = THEMES.map((themeMode) => ({
     await page.getByText(/still locked with an earlier password of this account/).waitFor({ timeout: 30000 });
     await waitForModalsSettled(page);
     await page.screenshot({ path: join(outDir, `earlier-password-prompt-${themeMode.toLowerCase()}.png`) });
-    // Past Getting started's own delay, it waits behind the prompt; the cipher's text never shows.
-    await page.waitForTimeout(2000);
+    // Getting started waits behind the prompt, and following the offer below puts it off; the cipher's text never shows.
     assert((await page.getByTestId('getting-started').count()) === 0, 'Getting started opened over the prompt');
     assert((await page.getByText(/invalid tag/).count()) === 0, 'the cipher error was shown');
 

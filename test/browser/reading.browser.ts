@@ -9,15 +9,16 @@ import type { PublicKeyJwk } from '@/e2e/keys';
 import {
   assert,
   BROWSER_DEMO_PASSWORD,
+  bulkAction,
   openSignedIn,
   openSignedInAsAlex,
-  waitForModalsSettled,
+  rowShowing,
   type BrowserTest,
   type BrowserTestContext,
 } from './harness';
 
-/** The body requests of the browser build end after this long in these tests. */
-const MESSAGE_TIMEOUT_MS = 3000;
+/** The body requests of the browser build end after this long in these tests: far above a local round trip. */
+const MESSAGE_TIMEOUT_MS = 8000;
 
 async function shortenMessageTimeout(page: Page): Promise<void> {
   await page.addInitScript((ms) => {
@@ -84,24 +85,6 @@ async function openMailbox(page: Page, name: 'Inbox' | 'Spam'): Promise<void> {
   await page.getByTestId('screen-Inbox').waitFor({ timeout: 10000 });
 }
 
-const rowShowing = (page: Page, text: string) =>
-  page.locator('[data-testid^="email-row-"]').filter({ hasText: text }).first();
-
-/** A long press on the row, then the bulk menu's item. */
-async function bulkAction(page: Page, text: string, action: string): Promise<void> {
-  const row = rowShowing(page, text);
-  await row.waitFor({ timeout: 20000 });
-  const box = await row.boundingBox();
-  assert(box, `no row shows ${text}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(500);
-  await page.mouse.up();
-  await page.getByRole('button', { name: 'More actions' }).click();
-  await waitForModalsSettled(page);
-  await page.getByRole('button', { name: action }).click();
-}
-
 export const tests: BrowserTest[] = [
   ...(['Light', 'Dark'] as const).map((themeMode): BrowserTest => ({
     name: `a conversation of five with one body held: four load, the held one fails after the time-out (${themeMode.toLowerCase()})`,
@@ -122,7 +105,11 @@ export const tests: BrowserTest[] = [
       await page.getByText('5 messages in conversation').first().click();
       await page.getByText('5 messages', { exact: true }).waitFor({ timeout: 20000 });
       for (const n of [1, 2, 4, 5]) {
-        await page.getByText(`Seed note ${n} ${theme}`).first().waitFor({ timeout: 10000 });
+        // Loads go in slices of three: the slice after the held one starts once it has timed out.
+        await page
+          .getByText(`Seed note ${n} ${theme}`)
+          .first()
+          .waitFor({ timeout: MESSAGE_TIMEOUT_MS + 10000 });
       }
       const card = page.getByTestId(`thread-card-${heldId}`);
       await card.getByText('Network error loading message').waitFor({ timeout: MESSAGE_TIMEOUT_MS + 10000 });
@@ -151,8 +138,11 @@ export const tests: BrowserTest[] = [
       await page.getByText('< Back').click();
       await page.getByTestId('screen-EmailDetail').waitFor({ state: 'detached' });
       hold = false;
+      // The released body has arrived: what the answer waited for has run.
+      const arrived = page.waitForResponse('**/mail/real/message?*');
       releaseAll();
-      await page.waitForTimeout(1500);
+      await arrived;
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
       assert((await page.getByTestId('screen-Compose').count()) === 0, 'Compose opened for a screen that was gone');
 
       // Reply tapped twice before the body arrived: one Compose, with the quote.
@@ -176,7 +166,8 @@ export const tests: BrowserTest[] = [
       hold = false;
       releaseAll();
       await page.getByTestId('screen-Compose').waitFor({ timeout: 20000 });
-      await page.waitForTimeout(1000);
+      // Both presses have been answered once the button is no longer busy.
+      await reply.getByRole('progressbar').waitFor({ state: 'detached', timeout: 20000 });
       assert((await page.getByTestId('screen-Compose').count()) === 1, 'two Compose screens opened');
       assert((await page.content()).includes('Cacti on Sunday.'), 'the reply lacks its quote');
     },
@@ -191,7 +182,8 @@ export const tests: BrowserTest[] = [
       await page.getByRole('button', { name: 'Confirm trust senders' }).click();
       await page.getByText('Trusted — moved to Inbox').first().waitFor({ timeout: 10000 });
       await openMailbox(page, 'Inbox');
-      await rowShowing(page, 'You have won a prize').waitFor({ timeout: 3000 });
+      // Without Retry mail sync: the row is there once the Inbox shows.
+      await rowShowing(page, 'You have won a prize').waitFor({ timeout: 20000 });
       // It stays there once the moves on the service have ended and the lists were read again.
       await page.waitForTimeout(2000);
       assert(await rowShowing(page, 'You have won a prize').isVisible(), 'the trusted row left the Inbox');
@@ -240,13 +232,14 @@ export const tests: BrowserTest[] = [
       await page.getByRole('button', { name: 'Retry mail sync' }).click();
       await rowShowing(page, 'Gate change').waitFor({ timeout: 20000 });
       await bulkAction(page, 'Gate change', 'Report selected senders as spam');
+      // The report reads Spam again from the service, where the message has a new id.
+      const spamRead = page.waitForResponse((r) => r.url().includes('/mail/real?mailbox=spam'), { timeout: 30000 });
       await page.getByRole('button', { name: 'Confirm report spam' }).click();
       await page
         .getByText(/moved to Spam/)
         .first()
         .waitFor({ timeout: 10000 });
-      // The report reads Spam again from the service, where the message has a new id.
-      await page.waitForTimeout(2000);
+      await spamRead;
       await openMailbox(page, 'Spam');
       await rowShowing(page, 'Gate change').waitFor({ timeout: 10000 });
       assert((await rowShowing(page, 'Encrypted message').count()) === 0, 'Spam shows "Encrypted message"');

@@ -1,8 +1,13 @@
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-
-import { assert, openSignedInAsAlex, type BrowserTest, type BrowserTestContext } from './harness';
+import {
+  assert,
+  bulkAction,
+  openSignedInAsAlex,
+  rowShowing,
+  type BrowserTest,
+  type BrowserTestContext,
+} from './harness';
 
 /** Opens the app signed in as Alex and waits for the Inbox rows. */
 async function openInbox(ctx: BrowserTestContext, themeMode: 'Light' | 'Dark') {
@@ -17,21 +22,6 @@ async function openInbox(ctx: BrowserTestContext, themeMode: 'Light' | 'Dark') {
   } catch {
     // No prompt.
   }
-}
-
-const rowShowing = (page: Page, text: string) =>
-  page.locator('[data-testid^="email-row-"]').filter({ hasText: text }).first();
-
-/** A long press on the row, then the bulk menu's item. */
-async function bulkAction(page: Page, text: string, action: string) {
-  const box = await rowShowing(page, text).boundingBox();
-  assert(box, `no row shows ${text}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(500);
-  await page.mouse.up();
-  await page.getByRole('button', { name: 'More actions' }).click();
-  await page.getByRole('button', { name: action }).click();
 }
 
 export const tests: BrowserTest[] = [
@@ -54,29 +44,27 @@ export const tests: BrowserTest[] = [
       assert(await page.getByTestId('screen-Inbox').isVisible(), 'the Inbox is no longer shown');
     },
   },
-  ...(['Light', 'Dark'] as const).map(
-    (themeMode): BrowserTest => ({
-      name: `the block and unsubscribe dialogs on the ${themeMode.toLowerCase()} theme`,
-      async run(ctx) {
-        const { page, outDir } = ctx;
-        await openInbox(ctx, themeMode);
-        await bulkAction(page, 'Quarterly report', 'Block sender (hide on this device)');
-        await page.getByText('Block sender?').waitFor({ timeout: 5000 });
-        // Past the menu's and the dialog's fades.
-        await page.waitForTimeout(700);
-        await page.screenshot({ path: join(outDir, `block-dialog-${themeMode.toLowerCase()}.png`) });
-        await page.getByRole('button', { name: 'Cancel block sender' }).click();
-        await page.getByText('Block sender?').waitFor({ state: 'hidden', timeout: 5000 });
-        // Cancelling keeps the selection; start the next one afresh.
-        await page.getByRole('button', { name: 'Clear selection' }).click();
+  ...(['Light', 'Dark'] as const).map((themeMode): BrowserTest => ({
+    name: `the block and unsubscribe dialogs on the ${themeMode.toLowerCase()} theme`,
+    async run(ctx) {
+      const { page, outDir } = ctx;
+      await openInbox(ctx, themeMode);
+      await bulkAction(page, 'Quarterly report', 'Block sender (hide on this device)');
+      await page.getByText('Block sender?').waitFor({ timeout: 5000 });
+      // Past the menu's and the dialog's fades.
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: join(outDir, `block-dialog-${themeMode.toLowerCase()}.png`) });
+      await page.getByRole('button', { name: 'Cancel block sender' }).click();
+      await page.getByText('Block sender?').waitFor({ state: 'hidden', timeout: 5000 });
+      // Cancelling keeps the selection; start the next one afresh.
+      await page.getByRole('button', { name: 'Clear selection' }).click();
 
-        await bulkAction(page, 'This week in mobile', 'Unsubscribe');
-        await page.getByText('Unsubscribe?').waitFor({ timeout: 5000 });
-        await page.waitForTimeout(700);
-        await page.screenshot({ path: join(outDir, `unsubscribe-dialog-${themeMode.toLowerCase()}.png`) });
-        await page.getByRole('button', { name: 'Cancel unsubscribe' }).click();
-        await page.getByText('Unsubscribe?').waitFor({ state: 'hidden', timeout: 5000 });
-      },
-    }),
-  ),
+      await bulkAction(page, 'This week in mobile', 'Unsubscribe');
+      await page.getByText('Unsubscribe?').waitFor({ timeout: 5000 });
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: join(outDir, `unsubscribe-dialog-${themeMode.toLowerCase()}.png`) });
+      await page.getByRole('button', { name: 'Cancel unsubscribe' }).click();
+      await page.getByText('Unsubscribe?').waitFor({ state: 'hidden', timeout: 5000 });
+    },
+  })),
 ];

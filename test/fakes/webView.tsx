@@ -30,6 +30,8 @@ export interface FakeWebView extends FakeWebViewRecord {
   content: string;
   /** Whether the page answers "getHtml" (a page that hangs does not). */
   answersReads: boolean;
+  /** An "html" report posted just before the answer to the next "getHtml". */
+  pendingReport?: string;
 }
 
 const views = webViewRecords as FakeWebView[];
@@ -72,11 +74,20 @@ class FakeWebViewComponent extends Component<FakeWebViewProps> {
     } catch {
       return;
     }
-    const message = effect && 'message' in effect ? (effect.message as { type?: string; html?: unknown }) : null;
+    const message =
+      effect && 'message' in effect ? (effect.message as { type?: string; html?: unknown; id?: unknown }) : null;
     if (message?.type === 'setHtml') record.content = String(message.html ?? '');
     if (message?.type === 'getHtml') {
+      if (record.mounted && record.pendingReport !== undefined) {
+        // A report of an earlier keystroke still on its way when the read was asked.
+        const report = record.pendingReport;
+        const content = record.content;
+        record.pendingReport = undefined;
+        record.postFromPage(JSON.stringify({ type: 'html', payload: report }));
+        record.content = content;
+      }
       if (record.mounted && record.answersReads)
-        record.postFromPage(JSON.stringify({ type: 'html', payload: record.content }));
+        record.postFromPage(JSON.stringify({ type: 'html', payload: record.content, readId: message.id }));
     }
   }
 

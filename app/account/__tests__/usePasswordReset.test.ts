@@ -8,7 +8,7 @@ import type { SessionDeps } from '@/app/session/sessionDeps';
 import { useSessionOperations } from '@/app/session/useSessionOperations';
 import { DEFAULT_SETTINGS, type AppSettings } from '@/app/settings';
 import { loadLocalE2eIdentity, wrapPrivateKeyJwk } from '@/e2e';
-import { identityCache, storePut } from '@/e2e/identityStore';
+import { identityCache, keepEarlierE2eKey, storePut } from '@/e2e/identityStore';
 import { generateIdentity } from '@/e2e/keys';
 import { hashPassword } from '@/server/secrets';
 import { localServicePerTest } from '@/server/testing';
@@ -81,4 +81,24 @@ test('once the key follows the new password, every identity leaves with its acco
   expect(await loadLocalE2eIdentity(local.alex.email)).toBeNull();
   expect(h.toasts().at(-1)).toBe('Signed out of all accounts');
   h.unmount();
+});
+
+test('earlier keys kept on the phone outlive the reset and the sign-out of every account', async () => {
+  const { alex, sam } = local;
+  const replaced = { alex: generateIdentity(), sam: generateIdentity() };
+  await keepEarlierE2eKey(alex.email, replaced.alex);
+  await keepEarlierE2eKey(sam.email, replaced.sam);
+  const h = renderReset();
+  await act(() => h.result.current.onResetComplete(sam.email, NEW));
+  expect(h.result.current.session.signedIn).toBe(false);
+  expect(await loadLocalE2eIdentity(sam.email)).toBeNull();
+  h.unmount();
+
+  // At the next sign-in the identity comes back, and with it the keys for mail sealed earlier.
+  identityCache.clear();
+  for (const who of ['alex', 'sam'] as const) {
+    await storePut({ email: local[who].email, ...generateIdentity() });
+    const identity = await loadLocalE2eIdentity(local[who].email);
+    expect(identity?.earlierPrivateKeys).toEqual([replaced[who].privateKeyJwk]);
+  }
 });

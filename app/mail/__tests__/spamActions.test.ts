@@ -218,8 +218,7 @@ describe('block and unblock', () => {
     await waitFor(() => expect(held.count()).toBe(1));
 
     // Alex unblocks again (answered at once), then Sam becomes the active account.
-    act(() => result.current.spam.onUnblockSender('dana.reyes@example.org'));
-    await waitFor(() => expect(account(local.alex.email).senders.blocked).toEqual([]));
+    await act(() => result.current.spam.onUnblockSender('dana.reyes@example.org'));
     await settle(100);
     const { sam } = local;
     await shell.update({ session: { signedIn: true, email: sam.email, token: sam.token } });
@@ -295,17 +294,29 @@ test('after archiving, the Archive list read again holds the message, though its
 
 describe('one press, one action', () => {
   // Two presses before the App draws again, as a quick double tap delivers them.
+  // Each row ends with the toast the command shows once the service answered.
   test.each([
-    ['report', '/spam/report', (spam: SpamActions, id: string) => spam.onReportSpamSelected([id])],
+    [
+      'report',
+      '/spam/report',
+      'Reported — moved to Spam',
+      (spam: SpamActions, id: string) => spam.onReportSpamSelected([id]),
+    ],
     [
       'block',
       '/spam/block',
+      /^Blocked on all devices/,
       (spam: SpamActions) => {
         spam.confirmBlockSender();
       },
     ],
-    ['unsubscribe', '/unsubscribe', (spam: SpamActions) => spam.confirmUnsubscribe()],
-  ])('a second %s press sends nothing more', async (name, path, press) => {
+    [
+      'unsubscribe',
+      '/unsubscribe',
+      'Finish unsubscribing in your mail app',
+      (spam: SpamActions) => spam.confirmUnsubscribe(),
+    ],
+  ])('a second %s press sends nothing more', async (name, path, done, press) => {
     const shell = await renderMailShell(shellProps());
     const { result } = shell;
     const sender = name === 'unsubscribe' ? 'weekly@lists.example.org' : 'dana.reyes';
@@ -317,8 +328,40 @@ describe('one press, one action', () => {
     await act(async () => {
       await Promise.all([press(spam, id), press(spam, id)]);
     });
-    await settle(150);
+    await waitFor(() =>
+      expect(shell.toasts().some((t) => (typeof done === 'string' ? t === done : done.test(t)))).toBe(true),
+    );
     expect(requests().filter((r) => r.method === 'POST' && r.url.endsWith(path))).toHaveLength(1);
     expect(shell.toasts()).not.toContain('Message not found');
+  });
+});
+
+describe('taking an address off a sender list', () => {
+  const DANA = 'dana.reyes@example.org';
+  test.each([
+    ['unblock', 'blocked', '/spam/unblock', 'Unblocked'],
+    ['unreport', 'reported', '/spam/unreport', 'Sender no longer reported as spam'],
+    ['untrust', 'trusted', '/spam/untrust', 'Trust removed'],
+  ] as const)('%s: a second press, as its own tap, sends and says nothing more', async (_name, list, path, toast) => {
+    account(local.alex.email).senders[list] = [DANA];
+    const shell = await renderMailShell(shellProps());
+    const { result } = shell;
+    const lists = result.current.senderLists;
+    act(() => {
+      if (list === 'blocked') lists.setBlockedSendersFor(local.alex.email, [DANA]);
+      if (list === 'reported') lists.setSpamReportedSendersFor(local.alex.email, [DANA]);
+      if (list === 'trusted') lists.setTrustedSendersFor(local.alex.email, [DANA]);
+    });
+    const press = () => {
+      const spam = result.current.spam;
+      if (list === 'blocked') return spam.onUnblockSender(DANA);
+      if (list === 'reported') return spam.onUnreportSender(DANA);
+      return spam.onUntrustSender(DANA);
+    };
+    await act(press);
+    await act(press);
+    expect(posts(path)).toHaveLength(1);
+    expect(shell.toasts().filter((t) => t === toast)).toHaveLength(1);
+    expect(account(local.alex.email).senders[list]).toEqual([]);
   });
 });

@@ -228,51 +228,52 @@ export function useReportAndTrust(options: SpamActionsOptions) {
 
   /** A sender-list change the service did not take is reported; the phone's list stays as changed. */
   const reportFailedSync = useCallback(
-    (request: Promise<ApiReply>, failed: string): void => {
+    (request: Promise<ApiReply>, failed: string): Promise<void> =>
       request
         .then((reply) => {
           if (!reply.ok) latestRef.current.showToast(replyError(reply) || failed);
         })
-        .catch(() => latestRef.current.showToast(failed));
-    },
+        .catch(() => latestRef.current.showToast(failed)),
     [latestRef],
   );
 
+  /** These settle when the service answered; an address no longer in the list changes and sends nothing. */
   const onUnreportSender = useCallback(
-    (sender: string): void => {
+    async (sender: string): Promise<void> => {
       const address = normEmailAddr(sender);
-      if (!address) return;
       const { senderLists, session, showToast } = latestRef.current;
       const account = activeAccountOf(latestRef.current);
+      const list = listOf(latestRef.current, senderLists.spamMap, senderLists.spamReportedSenders, account);
+      if (!address || !list.includes(address)) return;
       senderLists.setSpamReportedSendersFor(
         account,
-        listOf(latestRef.current, senderLists.spamMap, senderLists.spamReportedSenders, account).filter(
-          (a) => a !== address,
-        ),
+        list.filter((a) => a !== address),
       );
       showToast('Sender no longer reported as spam');
       if (session.signedIn && session.token) {
-        reportFailedSync(requestUnreportSenders(session.token, [address]), 'Could not sync stop reporting to server');
+        await reportFailedSync(
+          requestUnreportSenders(session.token, [address]),
+          'Could not sync stop reporting to server',
+        );
       }
     },
     [latestRef, reportFailedSync],
   );
 
   const onUntrustSender = useCallback(
-    (sender: string): void => {
+    async (sender: string): Promise<void> => {
       const address = normEmailAddr(sender);
-      if (!address) return;
       const { senderLists, session, showToast } = latestRef.current;
       const account = activeAccountOf(latestRef.current);
+      const list = listOf(latestRef.current, senderLists.trustedMap, senderLists.trustedSenders, account);
+      if (!address || !list.includes(address)) return;
       senderLists.setTrustedSendersFor(
         account,
-        listOf(latestRef.current, senderLists.trustedMap, senderLists.trustedSenders, account).filter(
-          (a) => a !== address,
-        ),
+        list.filter((a) => a !== address),
       );
       showToast('Trust removed');
       if (session.signedIn && session.token) {
-        reportFailedSync(requestUntrustSender(session.token, address), 'Could not sync trust removal to server');
+        await reportFailedSync(requestUntrustSender(session.token, address), 'Could not sync trust removal to server');
       }
     },
     [latestRef, reportFailedSync],

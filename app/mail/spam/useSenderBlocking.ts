@@ -133,27 +133,28 @@ export function useSenderBlocking(options: SpamActionsOptions) {
     })();
   }, [applyBlockedAnswer, blockSenderAddress, clearSelection, closeBlockConfirm, latestRef, startBlockedListRequest]);
 
+  /** Settles when the service answered; an address no longer in the list changes and sends nothing. */
   const onUnblockSender = useCallback(
-    (sender: string): void => {
+    async (sender: string): Promise<void> => {
       const address = normEmailAddr(sender);
-      if (!address) return;
       const { senderLists, session, showToast } = latestRef.current;
       const account = activeAccountOf(latestRef.current);
+      const list = listOf(latestRef.current, senderLists.blockedMap, senderLists.blockedSenders, account);
+      if (!address || !list.includes(address)) return;
       senderLists.setBlockedSendersFor(
         account,
-        listOf(latestRef.current, senderLists.blockedMap, senderLists.blockedSenders, account).filter(
-          (a) => a !== address,
-        ),
+        list.filter((a) => a !== address),
       );
       showToast('Unblocked');
       if (!session.signedIn || !session.token) return;
       const request = startBlockedListRequest(account);
-      requestUnblockSender(session.token, address)
-        .then((reply) => {
-          if (reply.ok) applyBlockedAnswer(account, request, reply);
-          else latestRef.current.showToast(replyError(reply) || 'Could not sync unblock to server');
-        })
-        .catch(() => latestRef.current.showToast('Could not sync unblock to server'));
+      try {
+        const reply = await requestUnblockSender(session.token, address);
+        if (reply.ok) applyBlockedAnswer(account, request, reply);
+        else latestRef.current.showToast(replyError(reply) || 'Could not sync unblock to server');
+      } catch {
+        latestRef.current.showToast('Could not sync unblock to server');
+      }
     },
     [applyBlockedAnswer, latestRef, startBlockedListRequest],
   );

@@ -203,6 +203,32 @@ describe('an answer for an earlier session', () => {
     });
     expect(showToast).not.toHaveBeenCalledWith(`Encrypted mail unlocked for ${local.alex.email}`, undefined);
   });
+
+  test("while the previous account's unlock still runs, the new account's prompt is idle and can be put off", async () => {
+    await backupOnly(local.alex, DEMO_PASSWORD);
+    const { result, rerender, showToast } = setup(sessionOf(local.alex));
+    await waitFor(() => expect(result.current.e2eUnlockPromptVisible).toBe(true));
+    const hold = holdKeyRecordRequests(local.alex.token);
+    act(() => result.current.setE2eUnlockPassword(DEMO_PASSWORD));
+    let unlocking: Promise<void> = Promise.resolve();
+    act(() => {
+      unlocking = result.current.submitE2eUnlock();
+    });
+    await waitFor(() => expect(hold.waiting()).toBe(1));
+    expect(result.current.e2eUnlockBusy).toBe(true);
+
+    rerender({ session: sessionOf(local.sam), composeAccounts: [], showToast });
+    await waitFor(() => expect(result.current.e2eUnlockPromptVisible).toBe(true));
+    expect(result.current).toMatchObject({ e2eUnlockBusy: false, e2eUnlockStatus: '' });
+    act(() => result.current.dismissE2eUnlockPrompt());
+    expect(result.current.e2eUnlockPromptVisible).toBe(false);
+
+    await act(async () => {
+      hold.release();
+      await unlocking;
+    });
+    expect(result.current.e2eUnlockPromptVisible).toBe(false);
+  });
 });
 
 describe('one password for every account', () => {

@@ -491,6 +491,17 @@ describe('the upload is timed by its progress, through XMLHttpRequest', () => {
     });
   });
 
+  test('a request the platform refuses to start fails as a network failure, not with its own error', async () => {
+    const refusing = class extends FakeXhr {
+      send() {
+        throw new Error('InvalidStateError');
+      }
+    };
+    globalThis.XMLHttpRequest = refusing as unknown as typeof XMLHttpRequest;
+    const { result } = await start();
+    expect(failed(await result)).toMatchObject({ code: 'NETWORK', retryable: true });
+  });
+
   test('a 401 still reports the expired session', async () => {
     const expired = jest.fn();
     setOnUnauthorizedHandler(expired);

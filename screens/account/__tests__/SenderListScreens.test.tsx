@@ -11,7 +11,7 @@ type AnyProps = StackScreenProps;
 const SCREENS = [
   {
     route: 'BlockedSenders' as const,
-    draw: (props: AnyProps, list: unknown[] | undefined, onRemove: (a: string) => void) => (
+    draw: (props: AnyProps, list: unknown[] | undefined, onRemove: (a: string) => Promise<void>) => (
       <BlockedSendersScreen {...props} isLight={false} blockedSenders={list} onUnblockSender={onRemove} />
     ),
     title: 'Blocked senders',
@@ -22,7 +22,7 @@ const SCREENS = [
   },
   {
     route: 'SpamReported' as const,
-    draw: (props: AnyProps, list: unknown[] | undefined, onRemove: (a: string) => void) => (
+    draw: (props: AnyProps, list: unknown[] | undefined, onRemove: (a: string) => Promise<void>) => (
       <SpamReportedSendersScreen {...props} isLight spamReportedSenders={list} onUnreportSender={onRemove} />
     ),
     title: 'Reported spam senders',
@@ -33,7 +33,7 @@ const SCREENS = [
   },
   {
     route: 'SpamTrusted' as const,
-    draw: (props: AnyProps, list: unknown[] | undefined, onRemove: (a: string) => void) => (
+    draw: (props: AnyProps, list: unknown[] | undefined, onRemove: (a: string) => Promise<void>) => (
       <SpamTrustedSendersScreen {...props} isLight={false} trustedSenders={list} onUntrustSender={onRemove} />
     ),
     title: 'Trusted senders',
@@ -46,10 +46,13 @@ const SCREENS = [
 
 describe.each(SCREENS)('$route', ({ route, draw, title, empty, hint, label, button }) => {
   const open = (list: unknown[] | undefined) => {
-    const onRemove = jest.fn();
+    // Each removal stays under way until the test lets it end.
+    const endRemoval: (() => void)[] = [];
+    const onRemove = jest.fn(() => new Promise<void>((resolve) => endRemoval.push(resolve)));
     return renderOnStack(route, (props) => draw(props, list, onRemove)).then((r) => ({
       ...r,
       onRemove,
+      endRemoval: () => act(() => endRemoval.shift()?.()),
       redraw: (next: unknown[] | undefined) => r.rerender((props) => draw(props, next, onRemove)),
     }));
   };
@@ -62,17 +65,21 @@ describe.each(SCREENS)('$route', ({ route, draw, title, empty, hint, label, butt
     expect(screen.queryByText(button)).toBeNull();
   });
 
-  test('rows in the given order; a double press hands over that address once; the rows follow the list', async () => {
+  test('rows in the given order; a second press while the removal runs hands over nothing; the rows follow the list', async () => {
     const list = ['Zed@Else.example', 'amy@else.example', 'zed@else.example'];
-    const { onRemove, redraw } = await open(list);
+    const { onRemove, endRemoval, redraw } = await open(list);
     expect(screen.getAllByText(/@else\.example$/i).map((t) => t.props.children)).toEqual(list);
     expect(screen.queryByText(hint)).toBeNull();
     const amy = screen.getByRole('button', { name: label('amy@else.example') });
+    // Each tap reaches the app on its own.
     await act(async () => {
       fireEvent.press(amy);
+    });
+    await act(async () => {
       fireEvent.press(amy);
     });
     expect(onRemove.mock.calls).toEqual([['amy@else.example']]);
+    await endRemoval();
 
     // The screen changes nothing itself: the row goes when the App's list drops it.
     expect(screen.getByText('amy@else.example')).toBeTruthy();

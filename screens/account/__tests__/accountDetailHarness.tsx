@@ -109,13 +109,6 @@ export async function waitForFocusLoads() {
   });
 }
 
-/** Waits a moment of real time, for a late answer that must change nothing. */
-export async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
-}
-
 /** The value shown under a label of the mailbox section. */
 export function valueOf(label: string): string {
   return String(screen.getByTestId(`value-${label}`).props.children);

@@ -15,6 +15,7 @@ import { setHttpFunctionForTests } from '@/services/api/client';
 import { PRIMARY_MAIL_DOMAIN } from '@/services/config';
 import { decryptBodyForAccount } from '@/services/e2eApp';
 import { deviceState } from '@/test/fakes/deviceModules';
+import { holdNextReply } from '@/test/heldReplies';
 import { nodeFetch } from '@/test/nodeFetch';
 import { passwordFieldsProblem } from '@/screens/account/useAccountKeys';
 
@@ -24,7 +25,6 @@ import {
   publishKey,
   putLocalKey,
   renderAccountDetail,
-  settle,
   waitForFocusLoads,
 } from '@/screens/account/__tests__/accountDetailHarness';
 
@@ -112,22 +112,14 @@ describe('key rows for the four key states', () => {
       await act(async () => h.navigation.goBack());
     };
     // The next check's answer (no keys anywhere) is held back until a later check has shown newer state.
-    let releaseFirst: () => void = () => undefined;
-    let asked = 0;
-    setHttpFunctionForTests(async (input, init) => {
-      const reply = await nodeFetch(input, init);
-      if (String(input).endsWith('/mail/e2e/me') && ++asked === 1) {
-        await new Promise<void>((resolve) => (releaseFirst = resolve));
-      }
-      return reply;
-    });
+    const first = holdNextReply('GET', '/mail/e2e/me');
     await refocus();
-    await waitFor(() => expect(asked).toBe(1));
+    await waitFor(() => expect(first.isHeld()).toBe(true));
     await publishKey(local, alex.email, DEMO_PASSWORD);
     await refocus();
     expect(await within(subtitle()).findByText('Tap to download keys with your password into Keystore')).toBeTruthy();
-    await act(async () => releaseFirst());
-    await settle();
+    act(() => first.release());
+    await waitFor(() => expect(first.wasRead()).toBe(true));
     expect(within(subtitle()).getByText('Tap to download keys with your password into Keystore')).toBeTruthy();
   });
 });

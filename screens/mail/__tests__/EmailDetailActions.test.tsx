@@ -3,11 +3,10 @@ import { Dimensions } from 'react-native';
 
 import { groupInboxIntoThreads } from '@/services/mail/threading';
 import { localServicePerTest } from '@/server/testing';
-import { requestSendMail } from '@/services/api/endpoints';
 import { clearSessionMailCaches } from '@/services/cache/memoryCaches';
 import type { EmailRow } from '@/services/mail/records';
 
-import { renderDetail, serviceRows } from '@/screens/mail/__tests__/detailHarness';
+import { offsiteAgendaInSamsInbox, renderDetail, serviceRows } from '@/screens/mail/__tests__/detailHarness';
 
 const local = localServicePerTest();
 
@@ -76,15 +75,7 @@ test('a conversation shows its cards oldest first, marks all opened and acts on 
 
 test('reply all leaves out every own address; forward quotes the message; two quick taps open one Compose', async () => {
   // Alex writes to Sam with Dana on copy; Sam's copy is shown in the merged Inbox while Alex is active.
-  await requestSendMail(local.alex.token, {
-    to: local.sam.email,
-    cc: 'dana.reyes@example.org',
-    subject: 'Offsite agenda',
-    body: 'Draft agenda attached soon.',
-    attachments: [],
-  });
-  const samInbox = await serviceRows(local.sam.token, local.sam.email, 'inbox');
-  const row = bySubject(samInbox, 'Offsite agenda');
+  const { inbox: samInbox, row } = await offsiteAgendaInSamsInbox(local.alex, local.sam);
   const view = renderDetail(
     { initialEmailId: row.id, mailbox: 'inbox' },
     {

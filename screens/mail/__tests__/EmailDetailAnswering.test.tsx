@@ -7,17 +7,20 @@ import { requestSendMail } from '@/services/api/endpoints';
 import { setMessageRequestTimeoutForTests } from '@/services/api/requestTimeout';
 import { loadDiskBodyCache } from '@/services/cache/diskBodyCache';
 import { setDiskCacheEnabled } from '@/services/cache/diskCacheFlag';
-import { cachePutRealMessage, clearSessionMailCaches } from '@/services/cache/memoryCaches';
+import { cacheGetRealMessage, cachePutRealMessage, clearSessionMailCaches } from '@/services/cache/memoryCaches';
 import type { EmailRow } from '@/services/mail/records';
 import { groupInboxIntoThreads } from '@/services/mail/threading';
 import { deviceState } from '@/test/fakes/deviceModules';
+import { fileSystemFake } from '@/test/fakes/fileSystem';
 import { nodeFetch } from '@/test/nodeFetch';
 
-import { renderDetail, serviceRows } from '@/screens/mail/__tests__/detailHarness';
+import { offsiteAgendaInSamsInbox, renderDetail, serviceRows } from '@/screens/mail/__tests__/detailHarness';
 
 const local = localServicePerTest();
-/** A time-out short enough to wait for in real time, set only where a request never answers. */
-const TIMEOUT_MS = 300;
+/** The time-out of a request held on purpose: short enough to wait for, far above a local round trip. */
+const HELD_TIMEOUT_MS = 3000;
+/** How long a test waits for what shows once the held request has timed out. */
+const PAST_TIMEOUT = { timeout: HELD_TIMEOUT_MS + 12000 };
 
 beforeEach(() => {
   clearSessionMailCaches();
@@ -58,15 +61,7 @@ function holdMessageRequests(only?: (url: string) => boolean) {
 
 /** Alex writes to Sam with Dana on copy; Sam opens it. */
 async function samOpensOffsiteAgenda() {
-  await requestSendMail(local.alex.token, {
-    to: local.sam.email,
-    cc: 'dana.reyes@example.org',
-    subject: 'Offsite agenda',
-    body: 'Draft agenda attached soon.',
-    attachments: [],
-  });
-  const inbox = await serviceRows(local.sam.token, local.sam.email, 'inbox');
-  const row = bySubject(inbox, 'Offsite agenda');
+  const { inbox, row } = await offsiteAgendaInSamsInbox(local.alex, local.sam);
   const view = renderDetail(
     { initialEmailId: row.id, mailbox: 'inbox' },
     { inboxEmails: inbox, inboxEmailsRaw: inbox, authToken: local.sam.token, signedInEmail: local.sam.email },
@@ -76,7 +71,6 @@ async function samOpensOffsiteAgenda() {
 
 describe('answering waits for the message', () => {
   test('Reply all pressed before the body arrived keeps the recipients and the quote; a second press does nothing', async () => {
-    setMessageRequestTimeoutForTests(null);
     const gate = holdMessageRequests();
     const { view } = await samOpensOffsiteAgenda();
     await waitFor(() => expect(gate.held()).toBe(1));
@@ -99,7 +93,6 @@ describe('answering waits for the message', () => {
   });
 
   test('a page swiped away while its answer waits is still answered with its body', async () => {
-    setMessageRequestTimeoutForTests(null);
     const inbox = await serviceRows(local.alex.token, local.alex.email, 'inbox');
     const first = bySubject(inbox, 'Quarterly report');
     const second = bySubject(inbox, 'This week in mobile');
@@ -123,18 +116,17 @@ describe('answering waits for the message', () => {
   });
 
   test('a body that never arrives: the answer says so after the time-out and opens nothing', async () => {
-    setMessageRequestTimeoutForTests(TIMEOUT_MS);
+    setMessageRequestTimeoutForTests(HELD_TIMEOUT_MS);
     holdMessageRequests();
     const { view } = await samOpensOffsiteAgenda();
     fireEvent.press(screen.getByRole('button', { name: 'Forward' }));
-    await waitFor(() => expect(view.showToast).toHaveBeenCalledWith('Network error loading message'));
-    expect(screen.getByText('Network error loading message')).toBeTruthy();
+    await waitFor(() => expect(view.showToast).toHaveBeenCalledWith('Network error loading message'), PAST_TIMEOUT);
+    expect(await screen.findByText('Network error loading message')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Forward' })).not.toBeBusy();
     expect(view.navigateCalls).not.toHaveBeenCalled();
   });
 
   test('a threading fetch that hangs ends at the time-out, and the answer is built without its headers', async () => {
-    setMessageRequestTimeoutForTests(TIMEOUT_MS);
     const inbox = await serviceRows(local.alex.token, local.alex.email, 'inbox');
     const row = { ...bySubject(inbox, 'This week in mobile'), messageId: '' };
     // The body is complete in memory but carries no Message-ID: Reply asks the service for the headers.
@@ -143,6 +135,7 @@ describe('answering waits for the message', () => {
       { subject: row.subject, body: 'Five stories', attachments: [] },
       { skipDiskWrite: true },
     );
+    setMessageRequestTimeoutForTests(HELD_TIMEOUT_MS);
     holdMessageRequests();
     const view = renderDetail(
       { initialEmailId: row.id, mailbox: 'inbox' },
@@ -150,11 +143,12 @@ describe('answering waits for the message', () => {
     );
     await screen.findByText('Five stories');
     fireEvent.press(screen.getByRole('button', { name: 'Reply' }));
-    await waitFor(() =>
-      expect(view.showToast).toHaveBeenCalledWith('Cannot reply in-thread: the original email has no Message-ID'),
+    await waitFor(
+      () => expect(view.showToast).toHaveBeenCalledWith('Cannot reply in-thread: the original email has no Message-ID'),
+      PAST_TIMEOUT,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Forward' }));
-    await waitFor(() => expect(view.navigateCalls).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(view.navigateCalls).toHaveBeenCalledTimes(1), PAST_TIMEOUT);
     expect(view.navigateCalls.mock.calls[0][1]).toMatchObject({
       composeKind: 'forward',
       prefillSubject: 'Fwd: This week in mobile',
@@ -163,13 +157,15 @@ describe('answering waits for the message', () => {
 
   test('leaving the screen while the body or a download is on its way opens neither Compose nor the share sheet', async () => {
     const gate = holdMessageRequests();
-    const { view } = await samOpensOffsiteAgenda();
+    const { view, row } = await samOpensOffsiteAgenda();
     await waitFor(() => expect(gate.held()).toBe(1));
     fireEvent.press(screen.getByRole('button', { name: 'Reply' }));
     act(() => view.nav.current?.goBack());
     await screen.findByText(/^Inbox:/);
     await act(async () => gate.release());
-    await act(() => new Promise<void>((r) => setTimeout(r, 100)));
+    // The released load has ended: the answer it waited for has run.
+    await waitFor(() => expect(cacheGetRealMessage(row.id)?.body).toBeTruthy());
+    await act(async () => {});
     expect(view.navigateCalls).not.toHaveBeenCalled();
     expect(view.showToast).not.toHaveBeenCalled();
 
@@ -194,7 +190,9 @@ describe('answering waits for the message', () => {
     act(() => again.nav.current?.goBack());
     await screen.findByText(/^Inbox:/);
     await act(async () => releaseDownload());
-    await act(() => new Promise<void>((r) => setTimeout(r, 100)));
+    // The download has ended: its file is written.
+    await waitFor(() => expect([...fileSystemFake.files.keys()].some((uri) => uri.includes('q3-summary'))).toBe(true));
+    await act(async () => {});
     expect(deviceState.sharing.shared).toHaveLength(0);
     expect(again.showToast).not.toHaveBeenCalled();
   });
@@ -214,12 +212,17 @@ test('the threading merge completes the record on disk, not an empty one, when m
   await waitFor(async () => expect((await loadDiskBodyCache(row.id))?.attachments).toHaveLength(1));
   // Reading other mail evicted it from memory; its file still holds the whole record.
   clearSessionMailCaches();
+  // The service's headers now differ from the file's, so the merge's write can be told apart.
+  local.service.state.accounts.get(local.alex.email)!.folders.inbox.messages.forEach((m) => {
+    if (m.subject === 'Quarterly report') m.references = '<earlier@example.org>';
+  });
 
   fireEvent.press(screen.getByRole('button', { name: 'Reply' }));
   await waitFor(() =>
     expect(view.showToast).toHaveBeenCalledWith('Cannot reply in-thread: the original email has no Message-ID'),
   );
-  await act(() => new Promise<void>((r) => setTimeout(r, 50)));
+  // The merged headers are on disk, written over the record the file held.
+  await waitFor(async () => expect((await loadDiskBodyCache(row.id))?.references).toBe('<earlier@example.org>'));
   const onDisk = await loadDiskBodyCache(row.id);
   expect(onDisk?.attachments).toHaveLength(1);
   expect(onDisk?.body).toMatch(/The summary for the quarter is attached/);
@@ -245,8 +248,7 @@ describe('loading a conversation', () => {
   }
 
   test('one body request that never answers stops no other message; it shows the network error after the time-out', async () => {
-    // Long enough for the other messages to answer on a busy machine.
-    setMessageRequestTimeoutForTests(10 * TIMEOUT_MS);
+    setMessageRequestTimeoutForTests(HELD_TIMEOUT_MS);
     const { inbox, ids } = await conversationOfFive();
     const held = encodeURIComponent(ids[1]);
     holdMessageRequests((url) => url.includes(held));
@@ -254,8 +256,9 @@ describe('loading a conversation', () => {
       { initialEmailId: ids[4], mailbox: 'inbox', threadMessageIds: ids },
       { inboxEmails: inbox, inboxEmailsRaw: inbox, authToken: local.alex.token, signedInEmail: local.alex.email },
     );
-    for (const n of [1, 3, 4, 5]) expect(await screen.findByText(`Garden note ${n}`)).toBeTruthy();
-    expect(await screen.findByText('Network error loading message')).toBeTruthy();
+    // Loads go in slices of three: the slice after the held one starts once it has timed out.
+    for (const n of [1, 3, 4, 5]) expect(await screen.findByText(`Garden note ${n}`, {}, PAST_TIMEOUT)).toBeTruthy();
+    expect(await screen.findByText('Network error loading message', {}, PAST_TIMEOUT)).toBeTruthy();
     expect(screen.queryByText('Garden note 2')).toBeNull();
   });
 

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { toListRows } from '@/app/mail/mailRows';
 import type { RootStackParamList } from '@/app/navigation/routes';
-import { requestMailList, type ServerMailbox } from '@/services/api/endpoints';
+import { requestMailList, requestSendMail, type ServerMailbox } from '@/services/api/endpoints';
 import type { MailboxId } from '@/services/constants';
 import type { EmailRow } from '@/services/mail/records';
 
@@ -18,6 +18,26 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export async function serviceRows(token: string, email: string, mailbox: ServerMailbox): Promise<EmailRow[]> {
   const reply = await requestMailList(token, mailbox);
   return toListRows(reply.data.items, email);
+}
+
+interface AccountOnService {
+  token: string;
+  email: string;
+}
+
+/** Alex writes to Sam with Dana on copy: Sam's Inbox rows, and that message's row. */
+export async function offsiteAgendaInSamsInbox(alex: AccountOnService, sam: AccountOnService) {
+  await requestSendMail(alex.token, {
+    to: sam.email,
+    cc: 'dana.reyes@example.org',
+    subject: 'Offsite agenda',
+    body: 'Draft agenda attached soon.',
+    attachments: [],
+  });
+  const inbox = await serviceRows(sam.token, sam.email, 'inbox');
+  const row = inbox.find((r) => r.subject === 'Offsite agenda');
+  if (!row) throw new Error('no row Offsite agenda');
+  return { inbox, row };
 }
 
 export type DetailOverrides = Partial<Omit<EmailDetailScreenProps, 'navigation' | 'route'>>;

@@ -294,20 +294,25 @@ export function ComposeScreen(props: ComposeScreenProps) {
     setSaveDialogOpen(false);
   }, []);
 
-  const onToChange = useCallback(
-    (text: string) => {
-      const change = typeIntoTo(fields.chips, text);
-      setFields((f) => ({ ...f, chips: change.chips, toText: change.toText }));
-      if (change.refused > 0) {
-        const n = change.refused;
-        showComposeNotice(
-          'Too many recipients',
-          `To holds at most ${MAX_TO_CHIPS} addresses, so ${n} ${n === 1 ? 'address was' : 'addresses were'} not added. Send the message to the others separately.`,
-        );
-      }
-    },
-    [fields.chips, showComposeNotice],
-  );
+  // Addresses the last change to To could not add; told once the change is drawn.
+  const refusedTo = useRef(0);
+  const onToChange = useCallback((text: string) => {
+    // From the newest chips: two changes may come before the screen draws again.
+    setFields((f) => {
+      const change = typeIntoTo(f.chips, text);
+      refusedTo.current = change.refused;
+      return { ...f, chips: change.chips, toText: change.toText };
+    });
+  }, []);
+  useEffect(() => {
+    const n = refusedTo.current;
+    if (n === 0) return;
+    refusedTo.current = 0;
+    showComposeNotice(
+      'Too many recipients',
+      `To holds at most ${MAX_TO_CHIPS} addresses, so ${n} ${n === 1 ? 'address was' : 'addresses were'} not added. Send the message to the others separately.`,
+    );
+  }, [fields, showComposeNotice]);
   const onToSubmit = useCallback(() => {
     setFields((f) => {
       if (f.toText.trim() === '') return f;

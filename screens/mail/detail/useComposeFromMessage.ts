@@ -44,8 +44,11 @@ const REOPEN_GUARD_MS = 1000;
 export function useComposeFromMessage(options: ComposeFromMessageOptions) {
   const latest = useLatest(options);
   const reopenGuard = useRef(false);
+  const reopenTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const requests = useLatestRequest();
   const { navigation } = options;
+
+  useEffect(() => () => clearTimeout(reopenTimer.current), []);
 
   useEffect(
     () =>
@@ -96,7 +99,8 @@ export function useComposeFromMessage(options: ComposeFromMessageOptions) {
       }
       reopenGuard.current = true;
       latest.current.navigation.navigate('Compose', outcome.params, { merge: false });
-      setTimeout(() => {
+      clearTimeout(reopenTimer.current);
+      reopenTimer.current = setTimeout(() => {
         reopenGuard.current = false;
       }, REOPEN_GUARD_MS);
     },

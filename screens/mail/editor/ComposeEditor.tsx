@@ -64,7 +64,9 @@ export function ComposeEditor({ ref, isLight, height, content, onHtmlChange, onE
   const readyRef = useRef(false);
   // The content as the page last reported it, or as the host last gave it.
   const currentHtml = useRef('');
-  const htmlWaiters = useRef(new Set<(html: string | null) => void>());
+  // Reads waiting for the page's answer, by the number the page echoes.
+  const htmlWaiters = useRef(new Map<number, (html: string | null) => void>());
+  const lastReadId = useRef(0);
   const [shownPt, setShownPt] = useState(EDITOR_DEFAULT_PT);
   const [formats, setFormats] = useState<EditorFormats>(NO_FORMATS);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -109,14 +111,16 @@ export function ComposeEditor({ ref, isLight, height, content, onHtmlChange, onE
       readHtml: () => {
         if (!readyRef.current || !view.current) return Promise.resolve(null);
         return new Promise((resolve) => {
+          lastReadId.current += 1;
+          const id = lastReadId.current;
           const done = (html: string | null) => {
             clearTimeout(timer);
-            htmlWaiters.current.delete(done);
+            htmlWaiters.current.delete(id);
             resolve(html);
           };
           const timer = setTimeout(() => done(null), EDITOR_READ_TIMEOUT_MS);
-          htmlWaiters.current.add(done);
-          postToEditor(view.current, { type: 'getHtml' });
+          htmlWaiters.current.set(id, done);
+          postToEditor(view.current, { type: 'getHtml', id });
         });
       },
     }),
@@ -125,7 +129,7 @@ export function ComposeEditor({ ref, isLight, height, content, onHtmlChange, onE
   useEffect(() => {
     const waiters = htmlWaiters.current;
     return () => {
-      for (const done of [...waiters]) done(null);
+      for (const done of [...waiters.values()]) done(null);
     };
   }, []);
 
@@ -145,10 +149,11 @@ export function ComposeEditor({ ref, isLight, height, content, onHtmlChange, onE
     (text: string) =>
       handleEditorMessage(text, {
         onReady,
-        onHtml: (next) => {
+        onHtml: (next, readId) => {
           currentHtml.current = next;
           latest.current.onHtmlChange(next);
-          for (const done of [...htmlWaiters.current]) done(next);
+          // The page answers in order: its answer to a read holds everything typed before it.
+          if (readId !== undefined) htmlWaiters.current.get(readId)?.(next);
         },
         onFocus: () => {
           latest.current.onEditorFocus();

@@ -7,7 +7,7 @@ export type EditorHostMessage =
   | { type: 'fontSizePt'; pt: number }
   | { type: 'setHtml'; html: string }
   | { type: 'measure' }
-  | { type: 'getHtml' };
+  | { type: 'getHtml'; id: number };
 
 export interface EditorThemeColors {
   background: string;
@@ -86,7 +86,8 @@ export const NO_FORMATS: EditorFormats = { bold: false, italic: false, underline
 /** What the host does with the page's reports. */
 export interface EditorMessageHandlers {
   onReady: () => void;
-  onHtml: (html: string) => void;
+  /** `readId`: the number of the `getHtml` this answers; absent on a report of its own. */
+  onHtml: (html: string, readId?: number) => void;
   onFocus: () => void;
   onFontPt: (pt: number) => void;
   onFormats?: (formats: EditorFormats) => void;
@@ -106,14 +107,14 @@ export function handleEditorMessage(text: string, handlers: EditorMessageHandler
     return;
   }
   if (!message || typeof message !== 'object') return;
-  const { type, payload } = message as { type?: unknown; payload?: unknown };
+  const { type, payload, readId } = message as { type?: unknown; payload?: unknown; readId?: unknown };
   if (!type) return;
   switch (type) {
     case 'ready':
       handlers.onReady();
       break;
     case 'html':
-      if (typeof payload === 'string') handlers.onHtml(payload);
+      if (typeof payload === 'string') handlers.onHtml(payload, typeof readId === 'number' ? readId : undefined);
       break;
     case 'focus':
       handlers.onFocus();

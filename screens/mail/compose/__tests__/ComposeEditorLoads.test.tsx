@@ -8,6 +8,7 @@ import { View } from 'react-native';
 import type { Draft } from '@/app/mail/draft';
 import type { RootStackParamList } from '@/app/navigation/routes';
 import { ComposeScreen, type ComposeScreenProps } from '@/screens/mail/compose/ComposeScreen';
+import { EDITOR_READ_TIMEOUT_MS } from '@/screens/mail/editor/ComposeEditor';
 import { injectedEffects, webViews, type FakeWebView } from '@/test/fakes/webView';
 
 type Shared = Omit<ComposeScreenProps, 'navigation' | 'route'>;
@@ -214,15 +215,32 @@ describe('Send reads the page first', () => {
     page.content = '<div>Hello there</div>';
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     await waitFor(() => expect(shared.onSendEmail).toHaveBeenCalledTimes(1));
-    expect(sent()).toContainEqual({ type: 'getHtml' });
+    expect(sent()).toContainEqual({ type: 'getHtml', id: expect.any(Number) });
+    expect(jest.mocked(shared.onSendEmail).mock.calls[0][0]).toMatchObject({ message: 'Hello there' });
+  });
+
+  test('a report of an earlier keystroke arriving first does not answer the read', async () => {
+    const { page, shared } = await openAndWrite();
+    page.pendingReport = '<div>Hello th</div>';
+    page.content = '<div>Hello there</div>';
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    await waitFor(() => expect(shared.onSendEmail).toHaveBeenCalledTimes(1));
     expect(jest.mocked(shared.onSendEmail).mock.calls[0][0]).toMatchObject({ message: 'Hello there' });
   });
 
   test('a page that does not answer within a second: the last report is sent', async () => {
     const { page, shared } = await openAndWrite();
     page.answersReads = false;
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
-    await waitFor(() => expect(shared.onSendEmail).toHaveBeenCalledTimes(1));
-    expect(jest.mocked(shared.onSendEmail).mock.calls[0][0]).toMatchObject({ message: 'Hello' });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+      await act(async () => jest.advanceTimersByTime(EDITOR_READ_TIMEOUT_MS - 1));
+      expect(shared.onSendEmail).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(shared.onSendEmail).toHaveBeenCalledTimes(1);
+      expect(jest.mocked(shared.onSendEmail).mock.calls[0][0]).toMatchObject({ message: 'Hello' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -122,6 +122,15 @@ describe('recipients', () => {
     expect(to().props.value).toBe(left);
   });
 
+  test('two changes before the screen draws again both add their chips', () => {
+    renderCompose();
+    act(() => {
+      fireEvent.changeText(to(), 'one@a.example ');
+      fireEvent.changeText(to(), 'two@b.example ');
+    });
+    expect(chips()).toEqual(['one@a.example', 'two@b.example']);
+  });
+
   test('the return key offers the text; a tapped chip goes back into the input; × removes one chip', () => {
     renderCompose();
     typeTo('first@a.example ', 'bad@');

@@ -22,7 +22,9 @@ function handlers() {
 describe('handleEditorMessage', () => {
   test.each([
     ['{"type":"ready","payload":true}', 'onReady', []],
-    ['{"type":"html","payload":"<b>x</b>"}', 'onHtml', ['<b>x</b>']],
+    ['{"type":"html","payload":"<b>x</b>"}', 'onHtml', ['<b>x</b>', undefined]],
+    ['{"type":"html","payload":"<b>x</b>","readId":4}', 'onHtml', ['<b>x</b>', 4]],
+    ['{"type":"html","payload":"<b>x</b>","readId":"4"}', 'onHtml', ['<b>x</b>', undefined]],
     ['{"type":"focus","payload":true}', 'onFocus', []],
     ['{"type":"currentFontPt","payload":17.6}', 'onFontPt', [18]],
     ['{"type":"currentFontPt","payload":100}', 'onFontPt', [72]],

@@ -23,11 +23,12 @@ let pendingProbe = 0;
 
 // ---- Bridge -------------------------------------------------------------
 
-function post(type: string, payload: unknown): void {
+/** `readId`: the number of the host's read this message answers. */
+function post(type: string, payload: unknown, readId?: number): void {
   try {
     const bridge = (window as PageWindow).ReactNativeWebView;
     if (bridge && typeof bridge.postMessage === 'function') {
-      bridge.postMessage(JSON.stringify({ type, payload }));
+      bridge.postMessage(JSON.stringify(readId === undefined ? { type, payload } : { type, payload, readId }));
     }
   } catch {
     // The host is gone or refused the message; nothing to do.
@@ -393,7 +394,7 @@ function handleHostMessage(event: Event): void {
   try {
     const message: unknown = JSON.parse((event as MessageEvent).data);
     if (!message || typeof message !== 'object') return;
-    const { type, pt, html, cmd } = message as Record<string, unknown>;
+    const { type, pt, html, cmd, id } = message as Record<string, unknown>;
     if (!type) return;
     switch (type) {
       case 'fontSizePt': {
@@ -403,7 +404,7 @@ function handleHostMessage(event: Event): void {
         break;
       }
       case 'getHtml':
-        post('html', getHtml());
+        post('html', getHtml(), typeof id === 'number' ? id : undefined);
         break;
       case 'setHtml':
         loadHtml(html);
@@ -494,8 +495,15 @@ if (editor) {
     composing = false;
     afterChange();
   });
+  // A keyboard may never end its composition (focus lost mid-word): each input says
+  // whether one is running, and leaving the editor ends it.
   editor.addEventListener('input', (event) => {
-    if (event && (event as InputEvent).isComposing) composing = true;
+    composing = Boolean(event && (event as InputEvent).isComposing);
+    afterChange();
+  });
+  editor.addEventListener('blur', () => {
+    if (!composing) return;
+    composing = false;
     afterChange();
   });
   editor.addEventListener('focus', onFocus);

@@ -169,13 +169,94 @@ export function unwrap(el: Element): void {
   parent.removeChild(el);
 }
 
-/** The element replaced by its text alone. */
-function flatten(el: Element): void {
+/** Empty elements that cannot nest: they cost the parser nothing and are not counted. */
+const LINE_MARKS = new Set(['br', 'hr', 'wbr']);
+/** Where the text of flattened content breaks its line. */
+const LINE_ENDS = new Set([
+  'address',
+  'blockquote',
+  'br',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'li',
+  'p',
+  'pre',
+  'tr',
+]);
+
+const nameOf = (node: Node): string =>
+  node.nodeType === 1 ? String((node as Element).localName || '').toLowerCase() : '';
+
+/** Text as lines: a <br> between each. */
+function lineNodes(lines: string[]): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  lines.forEach((line, i) => {
+    if (i > 0) fragment.appendChild(document.createElement('br'));
+    if (line) fragment.appendChild(document.createTextNode(line));
+  });
+  return fragment;
+}
+
+/**
+ * The element replaced by its text alone, its line breaks kept; with `asBlock`, a block
+ * stays a line of its own (a plain one), else the depth stays as it is.
+ */
+function flatten(el: Element, asBlock: boolean): void {
   const parent = el.parentNode;
   if (!parent) return;
-  const text = el.textContent;
-  if (text) parent.replaceChild(document.createTextNode(text), el);
-  else parent.removeChild(el);
+  const lines = [''];
+  let closedByBlock = false;
+  const endLine = (byBlock: boolean) => {
+    if (!byBlock || lines[lines.length - 1] !== '') {
+      lines.push('');
+      closedByBlock = byBlock;
+    }
+  };
+  let node: Node | null = el;
+  while (node) {
+    let name = nameOf(node);
+    if (node.nodeType === 3 && node.nodeValue) {
+      lines[lines.length - 1] += node.nodeValue;
+      closedByBlock = false;
+    } else if (LINE_ENDS.has(name) && !LINE_MARKS.has(name) && node !== el) {
+      endLine(true);
+    }
+    if (node.firstChild && !LINE_MARKS.has(name)) {
+      node = node.firstChild;
+      continue;
+    }
+    // Leaving the node and each ancestor it is the last of, up to el.
+    while (node) {
+      name = nameOf(node);
+      if (LINE_MARKS.has(name)) endLine(false);
+      else if (LINE_ENDS.has(name)) endLine(true);
+      if (node === el) {
+        node = null;
+      } else if (node.nextSibling) {
+        node = node.nextSibling;
+        break;
+      } else {
+        node = node.parentNode;
+      }
+    }
+  }
+  if (closedByBlock && lines.length > 1) lines.pop();
+  const own = nameOf(el);
+  if (lines.length === 1 && !lines[0]) {
+    parent.removeChild(el);
+  } else if (asBlock && LINE_ENDS.has(own)) {
+    const block = document.createElement('div');
+    block.appendChild(lineNodes(lines));
+    parent.replaceChild(block, el);
+  } else {
+    parent.replaceChild(lineNodes(lines), el);
+  }
 }
 
 function cleanTree(root: Node, depth: number, budget: { elements: number }): void {
@@ -187,10 +268,10 @@ function cleanTree(root: Node, depth: number, budget: { elements: number }): voi
       const name = String(el.localName || '').toLowerCase();
       if (el.namespaceURI !== HTML_NS || DROPPED_ELEMENTS.has(name)) {
         root.removeChild(el);
-      } else if (depth >= MAX_DEPTH || budget.elements <= 0) {
-        flatten(el);
+      } else if (!LINE_MARKS.has(name) && (depth >= MAX_DEPTH || budget.elements <= 0)) {
+        flatten(el, depth < MAX_DEPTH);
       } else {
-        budget.elements -= 1;
+        if (!LINE_MARKS.has(name)) budget.elements -= 1;
         cleanTree(el, depth + 1, budget);
         if (KEPT_ELEMENTS.has(name) && el.attributes.length <= MAX_ATTRIBUTES) cleanAttributes(el, name);
         else unwrap(el);
@@ -209,6 +290,7 @@ function markupCut(html: string): number {
   let tags = 0;
   let match: RegExpExecArray | null;
   while ((match = TAG.exec(html)) !== null) {
+    if (LINE_MARKS.has(match[2].toLowerCase())) continue;
     tags += 1;
     if (match[1] === '/') depth = Math.max(0, depth - 1);
     else if (match[3] !== '/' && !VOID_ELEMENTS.has(match[2].toLowerCase())) depth += 1;
@@ -217,14 +299,23 @@ function markupCut(html: string): number {
   return html.length;
 }
 
+/** The tags that end a line of the text markup shows. */
+const LINE_TAG = /<(?:br|hr|\/(?:address|blockquote|div|h[1-6]|li|p|pre|tr))\b[^>]*>?/gi;
+
 /**
- * Markup as the text it shows: tags removed, character references decoded (in a
- * text area, whose content is never parsed as markup).
+ * Markup as the lines of text it shows: tags removed, line breaks kept, character
+ * references decoded (in a text area, whose content is never parsed as markup).
  */
-function markupText(html: string): string {
+function markupLines(html: string): string[] {
   const area = document.createElement('textarea');
-  area.innerHTML = html.replace(/<[^>]*>?/g, '');
-  return area.value;
+  area.innerHTML = html
+    .replace(/[\r\n]+/g, ' ')
+    .replace(LINE_TAG, '\n')
+    .replace(/<[^>]*>?/g, '');
+  const lines = area.value.split('\n');
+  // A tag that ends the last line starts no new one.
+  if (lines.length > 1 && lines[lines.length - 1] === '') lines.pop();
+  return lines;
 }
 
 /** The markup's safe content as a fragment of this document, parsed in an inert template: nothing in it loads or runs. */
@@ -235,8 +326,8 @@ export function sanitizedFragment(html: string): DocumentFragment {
   const fragment = template.content;
   cleanTree(fragment, 0, { elements: MAX_ELEMENTS });
   if (cut < html.length) {
-    const rest = markupText(html.slice(cut));
-    if (rest) fragment.appendChild(document.createTextNode(rest));
+    const rest = markupLines(html.slice(cut));
+    if (rest.length > 1 || rest[0]) fragment.appendChild(lineNodes(rest));
   }
   return document.importNode(fragment, true);
 }

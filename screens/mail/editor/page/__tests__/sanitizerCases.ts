@@ -60,6 +60,16 @@ export const SANITIZER_CASES: readonly (readonly [name: string, markup: string, 
     `${'<div>'.repeat(20)}deeper${'</div>'.repeat(20)}`,
   ],
   [
+    'line breaks deeper than 20 stay line breaks',
+    `${'<div>'.repeat(21)}one<br>two<p>three</p>four${'</div>'.repeat(21)}`,
+    `${'<div>'.repeat(20)}one<br>two<br>three<br>four${'</div>'.repeat(20)}`,
+  ],
+  [
+    'line breaks count against neither bound',
+    `<div>${'a<br>'.repeat(4500)}<b>b</b></div>`,
+    `<div>${'a<br>'.repeat(4500)}<b>b</b></div>`,
+  ],
+  [
     'elements past the first 2000 become their text, and markup past 4000 tags is cut',
     `<div>${'<b>x</b>'.repeat(2000)}</div>`,
     `<div>${'<b>x</b>'.repeat(1999)}x</div>`,
