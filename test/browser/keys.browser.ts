@@ -103,6 +103,9 @@ const lockTests: BrowserTest[] = THEMES.map((themeMode) => ({
       (await page.getByText('App locked', { exact: true }).count()) === 0,
       'the cover rose while the prompt was open',
     );
+    // The cover prompts by itself only when its last automatic prompt is over 1.2 s old (the guard
+    // against a prompt loop); let that time pass so the cover below asks on its own.
+    await page.waitForTimeout(1300);
     await page.evaluate(() => {
       const holder = window as unknown as { korvexDeviceAuth: { release: () => void; until?: unknown } };
       delete holder.korvexDeviceAuth.until;
