@@ -1,19 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type { WebView, WebViewMessageEvent } from 'react-native-webview';
 
-import {
-  ARGON2_PAGE_URL,
-  argon2BootstrapScript,
-  argon2RequestScript,
-  buildArgon2PageHtml,
-} from '@/app/security/argon2Page';
+import { ARGON2_PAGE_URL, argon2RequestScript, buildArgon2PageHtml } from '@/app/security/argon2Page';
 import { setArgon2idProvider, type Argon2idProvider } from '@/e2e/argon2id';
 import { b64decode, b64encode } from '@/e2e/encoding';
+import { HiddenPageWebView } from '@/ui/HiddenPageWebView';
 
-const SOURCE = { html: buildArgon2PageHtml(), baseUrl: ARGON2_PAGE_URL };
-const ANY_ORIGIN = ['*'];
+const PAGE = { html: buildArgon2PageHtml(), url: ARGON2_PAGE_URL };
 // A derivation that does not answer in this time falls back to the pure-JS one.
 const ANSWER_TIMEOUT_MS = 30_000;
 
@@ -22,11 +15,6 @@ type Pending = {
   reject: (error: Error) => void;
   timer: ReturnType<typeof setTimeout>;
 };
-
-// The view shows the derivation page only; every other load is refused.
-function onlyThePage(request: ShouldStartLoadRequest): boolean {
-  return request.url === ARGON2_PAGE_URL;
-}
 
 function isPageSource(url: string | undefined): boolean {
   return url === ARGON2_PAGE_URL || url === 'null';
@@ -98,29 +86,5 @@ export function Argon2idWebView() {
     else entry.reject(new Error('Derivation failed'));
   };
 
-  return (
-    <View
-      style={styles.hidden}
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <WebView
-        ref={webView}
-        source={SOURCE}
-        originWhitelist={ANY_ORIGIN}
-        javaScriptEnabled
-        injectedJavaScriptBeforeContentLoaded={argon2BootstrapScript}
-        setSupportMultipleWindows={false}
-        javaScriptCanOpenWindowsAutomatically={false}
-        onShouldStartLoadWithRequest={onlyThePage}
-        onMessage={onMessage}
-        testID="argon2-web-view"
-      />
-    </View>
-  );
+  return <HiddenPageWebView webViewRef={webView} page={PAGE} onMessage={onMessage} testID="argon2-web-view" />;
 }
-
-const styles = StyleSheet.create({
-  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0, left: -10, top: -10, overflow: 'hidden' },
-});

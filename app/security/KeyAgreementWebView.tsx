@@ -1,27 +1,15 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type { WebView, WebViewMessageEvent } from 'react-native-webview';
 
 import { createPageKeyAgreement, type PageKeyAgreement } from '@/app/security/keyAgreementBridge';
-import {
-  KEY_AGREEMENT_PAGE_URL,
-  buildKeyAgreementPageHtml,
-  keyAgreementBootstrapScript,
-} from '@/app/security/keyAgreementPage';
+import { KEY_AGREEMENT_PAGE_URL, buildKeyAgreementPageHtml } from '@/app/security/keyAgreementPage';
 import { scheduleKeyAgreementWarmUp } from '@/app/security/keyAgreementWarmUp';
 import { setKeyAgreementProvider } from '@/e2e/keyAgreement';
+import { HiddenPageWebView } from '@/ui/HiddenPageWebView';
 
-const SOURCE = { html: buildKeyAgreementPageHtml(), baseUrl: KEY_AGREEMENT_PAGE_URL };
-// Every load reaches onlyThePage, which refuses it; a narrower list would hand the others to the system.
-const ANY_ORIGIN = ['*'];
+const PAGE = { html: buildKeyAgreementPageHtml(), url: KEY_AGREEMENT_PAGE_URL };
 // How long the app waits for the page before it settles on the pure-JS path for now.
 export const KEY_AGREEMENT_PAGE_WAIT_MS = 5_000;
-
-// The view shows the key agreement page only; every other load is refused.
-function onlyThePage(request: ShouldStartLoadRequest): boolean {
-  return request.url === KEY_AGREEMENT_PAGE_URL;
-}
 
 /**
  * A hidden web view that does P-256 ECDH and HKDF with the web engine's SubtleCrypto,
@@ -63,29 +51,5 @@ export function KeyAgreementWebView() {
     cancelWarmUp.current = scheduleKeyAgreementWarmUp();
   };
 
-  return (
-    <View
-      style={styles.hidden}
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <WebView
-        ref={webView}
-        source={SOURCE}
-        originWhitelist={ANY_ORIGIN}
-        javaScriptEnabled
-        injectedJavaScriptBeforeContentLoaded={keyAgreementBootstrapScript}
-        setSupportMultipleWindows={false}
-        javaScriptCanOpenWindowsAutomatically={false}
-        onShouldStartLoadWithRequest={onlyThePage}
-        onMessage={onMessage}
-        testID="key-agreement-web-view"
-      />
-    </View>
-  );
+  return <HiddenPageWebView webViewRef={webView} page={PAGE} onMessage={onMessage} testID="key-agreement-web-view" />;
 }
-
-const styles = StyleSheet.create({
-  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0, left: -10, top: -10, overflow: 'hidden' },
-});

@@ -1,5 +1,5 @@
 import { ARGON2_WASM_LIBRARY_SOURCE } from '@/e2e/argon2WasmSource';
-import { editorBootstrapScript, scriptHashSource } from '@/screens/mail/editor/editorPage';
+import { PAGE_MESSAGING_SCRIPT, buildInlinePageHtml } from '@/services/webPage';
 
 /** The address the page is loaded under; the web view refuses every other load. */
 export const ARGON2_PAGE_URL = 'about:blank';
@@ -11,11 +11,7 @@ export const ARGON2_PAGE_URL = 'about:blank';
 export const ARGON2_PAGE_SCRIPT = `
 (function () {
   'use strict';
-  function post(message) {
-    try {
-      window.ReactNativeWebView.postMessage(JSON.stringify(message));
-    } catch (e) {}
-  }
+${PAGE_MESSAGING_SCRIPT}
   function bytes(base64) {
     var binary = atob(base64);
     var out = new Uint8Array(binary.length);
@@ -27,14 +23,7 @@ export const ARGON2_PAGE_SCRIPT = `
     for (var i = 0; i < data.length; i += 1) binary += String.fromCharCode(data[i]);
     return btoa(binary);
   }
-  window.korvexArgon2 = function (text) {
-    var request;
-    try {
-      request = JSON.parse(text);
-    } catch (e) {
-      return;
-    }
-    if (!request || typeof request.id !== 'number') return;
+  receiveRequests('korvexArgon2', function (request) {
     Promise.resolve()
       .then(function () {
         return hashwasm.argon2id({
@@ -52,35 +41,21 @@ export const ARGON2_PAGE_SCRIPT = `
       }, function () {
         post({ type: 'failed', id: request.id });
       });
-  };
+  });
   post({ type: 'ready', wasm: typeof WebAssembly === 'object' && typeof hashwasm === 'object' });
 })();
 `;
-
-/** Runs before the page's content: the same bridge stand-in as the editor page's, for a view without one. */
-export const argon2BootstrapScript = editorBootstrapScript;
 
 /**
  * The derivation document: no network request of any kind, no script but its two
  * own (each allowed by its hash), and WebAssembly compilation for the library.
  */
 export function buildArgon2PageHtml(): string {
-  const policy = [
-    "default-src 'none'",
-    `script-src ${scriptHashSource(ARGON2_WASM_LIBRARY_SOURCE)} ${scriptHashSource(ARGON2_PAGE_SCRIPT)} 'wasm-unsafe-eval'`,
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
-  return [
-    '<!DOCTYPE html>',
-    '<html><head>',
-    '<meta charset="utf-8">',
-    `<meta http-equiv="Content-Security-Policy" content="${policy}">`,
-    `<script>${ARGON2_WASM_LIBRARY_SOURCE}</script>`,
-    '</head><body>',
-    `<script>${ARGON2_PAGE_SCRIPT}</script>`,
-    '</body></html>',
-  ].join('\n');
+  return buildInlinePageHtml({
+    headScripts: [ARGON2_WASM_LIBRARY_SOURCE],
+    bodyScripts: [ARGON2_PAGE_SCRIPT],
+    scriptSourceExtras: ["'wasm-unsafe-eval'"],
+  });
 }
 
 /** The script the host injects to hand the page one request; the JSON text is a string literal, never code. */

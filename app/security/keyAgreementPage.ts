@@ -1,5 +1,5 @@
 import { E2E_HKDF_INFO } from '@/e2e/keys';
-import { editorBootstrapScript, scriptHashSource } from '@/screens/mail/editor/editorPage';
+import { PAGE_MESSAGING_SCRIPT, buildInlinePageHtml } from '@/services/webPage';
 
 /**
  * The address the page is loaded under; the web view refuses every other load. An https
@@ -22,11 +22,7 @@ export const KEY_AGREEMENT_PAGE_SCRIPT = `
   var usable = !!subtle && typeof subtle.deriveBits === 'function' && typeof subtle.generateKey === 'function';
   var CURVE = { name: 'ECDH', namedCurve: 'P-256' };
   var INFO = new TextEncoder().encode(${JSON.stringify(E2E_HKDF_INFO)});
-  function post(message) {
-    try {
-      window.ReactNativeWebView.postMessage(JSON.stringify(message));
-    } catch (e) {}
-  }
+${PAGE_MESSAGING_SCRIPT}
   function base64(buffer) {
     var data = new Uint8Array(buffer);
     var binary = '';
@@ -79,14 +75,7 @@ export const KEY_AGREEMENT_PAGE_SCRIPT = `
       return { type: 'kek', id: request.id, kek: base64(done[0]), epk: { x: done[1].x, y: done[1].y } };
     });
   }
-  window.korvexKeyAgreement = function (text) {
-    var request;
-    try {
-      request = JSON.parse(text);
-    } catch (e) {
-      return;
-    }
-    if (!request || typeof request.id !== 'number') return;
+  receiveRequests('korvexKeyAgreement', function (request) {
     var id = request.id;
     Promise.resolve()
       .then(function () {
@@ -98,31 +87,14 @@ export const KEY_AGREEMENT_PAGE_SCRIPT = `
       .then(post, function () {
         post({ type: 'failed', id: id });
       });
-  };
+  });
   post({ type: 'ready', subtle: usable });
 })();
 `;
 
-/** Runs before the page's content: the same bridge stand-in as the editor page's, for a view without one. */
-export const keyAgreementBootstrapScript = editorBootstrapScript;
-
 /** The key agreement document: no network request of any kind, and no script but its own. */
 export function buildKeyAgreementPageHtml(): string {
-  const policy = [
-    "default-src 'none'",
-    `script-src ${scriptHashSource(KEY_AGREEMENT_PAGE_SCRIPT)}`,
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
-  return [
-    '<!DOCTYPE html>',
-    '<html><head>',
-    '<meta charset="utf-8">',
-    `<meta http-equiv="Content-Security-Policy" content="${policy}">`,
-    '</head><body>',
-    `<script>${KEY_AGREEMENT_PAGE_SCRIPT}</script>`,
-    '</body></html>',
-  ].join('\n');
+  return buildInlinePageHtml({ bodyScripts: [KEY_AGREEMENT_PAGE_SCRIPT] });
 }
 
 /** The script the host injects to hand the page one request; the JSON text is a string literal, never code. */

@@ -4,15 +4,12 @@
 import type { Page } from 'playwright-core';
 
 import { createPageKeyAgreement } from '@/app/security/keyAgreementBridge';
-import {
-  KEY_AGREEMENT_PAGE_URL,
-  buildKeyAgreementPageHtml,
-  keyAgreementBootstrapScript,
-} from '@/app/security/keyAgreementPage';
+import { KEY_AGREEMENT_PAGE_URL, buildKeyAgreementPageHtml } from '@/app/security/keyAgreementPage';
 import { decryptKorvexBody, encryptKorvexBody } from '@/e2e/envelope';
 import { setKeyAgreementProvider } from '@/e2e/keyAgreement';
 import { keyAgreementPassesKnownAnswers } from '@/e2e/keyAgreementCheck';
 import { generateIdentity } from '@/e2e/keys';
+import { pageBootstrapScript } from '@/services/webPage';
 
 import { assert, type BrowserTest } from './harness';
 
@@ -41,7 +38,7 @@ async function openPage(page: Page, url: string): Promise<Opened> {
   await page.addInitScript({
     content: 'window.ReactNativeWebView = { postMessage: function (t) { window.__toHost(t); } };',
   });
-  await page.addInitScript({ content: keyAgreementBootstrapScript });
+  await page.addInitScript({ content: pageBootstrapScript });
   await page.goto(url);
   return { bridge, posts, requests };
 }

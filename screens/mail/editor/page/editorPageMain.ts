@@ -3,7 +3,7 @@
  * browser build), never in the app. Built into one plain script by
  * scripts/generate-editor-page-script.mjs; it may import only other modules of this page.
  */
-import { sanitizedFragment, unwrap } from '@/screens/mail/editor/page/editorSanitizer';
+import { HEADING_ELEMENTS, sanitizedFragment, unwrap } from '@/screens/mail/editor/page/editorSanitizer';
 
 type PageWindow = Window & { ReactNativeWebView?: { postMessage?: unknown } };
 
@@ -46,12 +46,7 @@ const BLOCK_ELEMENTS = new Set([
   'address',
   'blockquote',
   'div',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
+  ...HEADING_ELEMENTS,
   'hr',
   'li',
   'ol',

@@ -7,6 +7,9 @@
 
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
+/** The heading elements, h1 to h6. */
+export const HEADING_ELEMENTS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'];
+
 // Formatting elements that are kept; every other element is unwrapped, except
 // those below whose content is dropped with them.
 const KEPT_ELEMENTS = new Set([
@@ -18,12 +21,7 @@ const KEPT_ELEMENTS = new Set([
   'div',
   'em',
   'font',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
+  ...HEADING_ELEMENTS,
   'hr',
   'i',
   'li',
@@ -172,23 +170,7 @@ export function unwrap(el: Element): void {
 /** Empty elements that cannot nest: they cost the parser nothing and are not counted. */
 const LINE_MARKS = new Set(['br', 'hr', 'wbr']);
 /** Where the text of flattened content breaks its line. */
-const LINE_ENDS = new Set([
-  'address',
-  'blockquote',
-  'br',
-  'div',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'li',
-  'p',
-  'pre',
-  'tr',
-]);
+const LINE_ENDS = new Set(['address', 'blockquote', 'br', 'div', ...HEADING_ELEMENTS, 'hr', 'li', 'p', 'pre', 'tr']);
 
 const nameOf = (node: Node): string =>
   node.nodeType === 1 ? String((node as Element).localName || '').toLowerCase() : '';
