@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { withoutDraftsOf } from '@/app/mail/draft';
 import { resetStackTo } from '@/app/navigation/navigationActions';
@@ -193,10 +193,17 @@ export function useSignOutOperations(
     [latest, removeOtherAccount, signOutActiveAccount],
   );
 
+  const expiredTokens = useRef(new Set<string>());
   const handleSessionExpired = useCallback(
     async (token: string): Promise<void> => {
       // A sign-in still under way reports its own failure; the stored accounts are not concerned.
       if (token && pendingTokens.has(token)) return;
+      // Several requests can fail with one revoked token: the first 401 handles it. A later one
+      // must not find the token gone from the store and sign out the accounts that remain.
+      if (token) {
+        if (expiredTokens.current.has(token)) return;
+        expiredTokens.current.add(token);
+      }
       try {
         latest.current.showToast(SESSION_EXPIRED_TEXT);
       } catch {

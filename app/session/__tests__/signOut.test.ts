@@ -145,6 +145,22 @@ describe('session expiry', () => {
     await backgroundDone(h);
   });
 
+  test('several requests failing with one revoked token switch once and keep the other account signed in', async () => {
+    const { alex, sam } = service;
+    const h = twoAccounts();
+    await act(() =>
+      Promise.all([
+        h.result.current.ops.handleSessionExpired(alex.token),
+        h.result.current.ops.handleSessionExpired(alex.token),
+      ]).then(() => h.result.current.ops.handleSessionExpired(alex.token)),
+    );
+    expect(h.toasts()).toEqual([SESSION_EXPIRED_TEXT, `Switched to ${sam.email}`]);
+    expect(h.result.current.session.signedIn).toBe(true);
+    expect(h.result.current.session.email).toBe(sam.email);
+    expect(Object.keys(storedAccounts()?.accounts ?? {})).toEqual([sam.email]);
+    await backgroundDone(h);
+  });
+
   test("another account's token reloads the remaining accounts' mail, forced, and keeps the session", async () => {
     const { alex, sam } = service;
     const h = twoAccounts();
