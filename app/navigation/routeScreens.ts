@@ -30,12 +30,15 @@ import { styles } from '@/ui/styles';
 export type RouteScreens = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 
 /** A built screen inside a frame that names its route ("screen-<route>") on the route's background. */
-function routeFrame<R extends RouteName>(route: R, Screen: ComponentType<never>): ComponentType<ScreenProps<R>> {
+function routeFrame<R extends RouteName>(
+  route: R,
+  Screen: ComponentType<ScreenProps<R>>,
+): ComponentType<ScreenProps<R>> {
   function RouteFrame(props: ScreenProps<R>) {
     return createElement(
       View,
       { style: [styles.safeArea, props.isLight && styles.safeAreaLight], testID: `screen-${route}` },
-      createElement(Screen, props as never),
+      createElement(Screen, { key: route, ...props }),
     );
   }
   RouteFrame.displayName = `${route}Route`;

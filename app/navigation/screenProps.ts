@@ -211,6 +211,7 @@ export interface RouteExtraProps {
     };
   Navigation: WithToast & {
     currentMailbox: MailboxId;
+    /** The screen the App shell recorded last: "Inbox" or "Calendar". */
     activeScreen: string;
     accountEmail: string;
     setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
@@ -263,7 +264,7 @@ export interface RouteExtraProps {
   Theme: SettingsPickerProps;
   TextSize: SettingsPickerProps;
   AutoSignOut: SettingsPickerProps & { onResetSessionStart: () => Promise<void> };
-  StaticDoc: Record<string, never>;
+  StaticDoc: Record<never, never>;
   SignIn: { onSignIn: (email: string, password: string) => Promise<void> };
 }
 

@@ -1,8 +1,6 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
-import type { RootStackParamList } from '@/app/navigation/routes';
-import type { ShowToast } from '@/app/overlays/useToast';
+import type { ScreenProps } from '@/app/navigation/screenProps';
 import { AppText } from '@/ui/AppText';
 import { AuthTextField } from '@/ui/AuthTextField';
 import { styles } from '@/ui/styles';
@@ -12,12 +10,8 @@ import { AuthButton, ForgotPasswordButton } from '@/screens/account/authParts';
 import { NewPasswordFields, SignedInFormFrame, signedInTarget, stepBackOrLeave } from '@/screens/account/passwordSteps';
 import { useChangePassword } from '@/screens/account/useChangePassword';
 
-export type ChangePasswordScreenProps = NativeStackScreenProps<RootStackParamList, 'ChangePassword'> & {
-  isLight: boolean;
-  authToken: string;
-  signedInEmail: string;
-  showToast: ShowToast;
-};
+/** The ChangePassword route's properties, as the route builds them. */
+export type ChangePasswordScreenProps = ScreenProps<'ChangePassword'>;
 
 export function ChangePasswordScreen({
   navigation,

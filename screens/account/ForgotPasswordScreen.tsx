@@ -1,8 +1,6 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView } from 'react-native';
 
-import type { RootStackParamList } from '@/app/navigation/routes';
-import type { ShowToast } from '@/app/overlays/useToast';
+import type { ScreenProps } from '@/app/navigation/screenProps';
 import { expandBareLocalEmail } from '@/services/addresses';
 import { fillDomainPlaceholders } from '@/services/config';
 import { AuthTextField } from '@/ui/AuthTextField';
@@ -14,12 +12,8 @@ import { AuthButton, AuthStatusBar } from '@/screens/account/authParts';
 import { NewPasswordFields, SixDigitCodeField, stepBackOrLeave } from '@/screens/account/passwordSteps';
 import { useForgotPassword } from '@/screens/account/useForgotPassword';
 
-export type ForgotPasswordScreenProps = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'> & {
-  isLight: boolean;
-  showToast: ShowToast;
-  /** Only while signed in: signs out of every account after the reset. */
-  onResetComplete?: (email: string, newPassword?: string) => Promise<void>;
-};
+/** The ForgotPassword route's properties, as the route builds them. */
+export type ForgotPasswordScreenProps = ScreenProps<'ForgotPassword'>;
 
 const EMAIL_PLACEHOLDER = fillDomainPlaceholders('name@{PRIMARY_MAIL_DOMAIN}');
 const SUBTITLE_STEP_1 = fillDomainPlaceholders(

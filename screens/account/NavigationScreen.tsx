@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@/ui/MaterialCommunityIcons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps, Dispatch, SetStateAction } from 'react';
+import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import type { RootStackParamList } from '@/app/navigation/routes';
+import type { ScreenProps } from '@/app/navigation/screenProps';
 import type { MailboxId } from '@/services/constants';
 import { ACTION_ICONS } from '@/services/display';
 import { choiceA11y } from '@/ui/a11y';
@@ -15,15 +14,8 @@ import { styles } from '@/ui/styles';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export type NavigationScreenProps = NativeStackScreenProps<RootStackParamList, 'Navigation'> & {
-  isLight: boolean;
-  currentMailbox: MailboxId;
-  setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
-  /** The screen the App shell recorded last: "Inbox" or "Calendar". */
-  activeScreen: string;
-  accountEmail: string;
-  showToast?: (text: string, ms?: number) => void;
-};
+/** The Navigation route's properties, as the route builds them. */
+export type NavigationScreenProps = ScreenProps<'Navigation'>;
 
 const ICON_SIZE = 20;
 /** Shown in the footer while no account address is known. */

@@ -1,9 +1,7 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Keyboard, ScrollView } from 'react-native';
 
-import type { RootStackParamList } from '@/app/navigation/routes';
-import type { ShowToast } from '@/app/overlays/useToast';
+import type { ScreenProps } from '@/app/navigation/screenProps';
 import { expandBareLocalEmail } from '@/services/addresses';
 import { replyErrorText } from '@/services/api/client';
 import { requestMailboxConnect, requestSyncMailPassword } from '@/services/api/endpoints';
@@ -22,13 +20,8 @@ import {
 } from '@/screens/account/accountForm';
 import { AuthButton, AuthStatusBar, useClearOnBlur } from '@/screens/account/authParts';
 
-export type ReconnectMailboxScreenProps = NativeStackScreenProps<RootStackParamList, 'ReconnectMailbox'> & {
-  isLight: boolean;
-  authToken: string;
-  signedInEmail: string;
-  showToast: ShowToast;
-  onReconnectSuccess?: () => Promise<void>;
-};
+/** The ReconnectMailbox route's properties, as the route builds them. */
+export type ReconnectMailboxScreenProps = ScreenProps<'ReconnectMailbox'>;
 
 export function ReconnectMailboxScreen({
   navigation,

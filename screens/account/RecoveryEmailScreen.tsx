@@ -1,9 +1,7 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { ActivityIndicator } from 'react-native';
 
-import type { RootStackParamList } from '@/app/navigation/routes';
-import type { ShowToast } from '@/app/overlays/useToast';
+import type { ScreenProps } from '@/app/navigation/screenProps';
 import { AppText } from '@/ui/AppText';
 import { AuthTextField } from '@/ui/AuthTextField';
 import { ACCENT } from '@/ui/palette';
@@ -14,12 +12,8 @@ import { AuthButton } from '@/screens/account/authParts';
 import { SignedInFormFrame, SixDigitCodeField, signedInTarget, stepBackOrLeave } from '@/screens/account/passwordSteps';
 import { recoveryStatusText, useRecoveryEmail } from '@/screens/account/useRecoveryEmail';
 
-export type RecoveryEmailScreenProps = NativeStackScreenProps<RootStackParamList, 'RecoveryEmail'> & {
-  isLight: boolean;
-  authToken: string;
-  signedInEmail: string;
-  showToast: ShowToast;
-};
+/** The RecoveryEmail route's properties, as the route builds them. */
+export type RecoveryEmailScreenProps = ScreenProps<'RecoveryEmail'>;
 
 const SPINNER_LIGHT = '#0c1222';
 const RECOVERY_PLACEHOLDER = 'you@example.com';

@@ -1,16 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type Dispatch, type SetStateAction } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
 
-import type { RootStackParamList } from '@/app/navigation/routes';
-import type { AppSettings } from '@/app/settings';
+import type { ScreenProps } from '@/app/navigation/screenProps';
 import { SettingsRow, SettingsSection, StorageUsageBar } from '@/screens/account/settingsParts';
 import { useMailboxQuota } from '@/screens/account/useMailboxQuota';
 import { useSettingsPush } from '@/screens/account/useSettingsPush';
-import { normalizeAccountEmail, type Account } from '@/services/accountsStore';
-import type { AppVersionInfo, MailboxQuota } from '@/services/api/fetchers';
+import { normalizeAccountEmail } from '@/services/accountsStore';
+import type { MailboxQuota } from '@/services/api/fetchers';
 import { APP_VERSION, APP_VERSION_CODE, SUPPORT_EMAIL } from '@/services/config';
 import { formatPushRelativeTime } from '@/services/dates';
 import { formatStorageBytes } from '@/services/display';
@@ -24,24 +22,12 @@ import { SmoothToggle } from '@/ui/SmoothToggle';
 import { styles } from '@/ui/styles';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
-export type SettingsScreenProps = NativeStackScreenProps<RootStackParamList, 'Settings'> & {
-  isLight: boolean;
-  showToast: (text: string, ms?: number) => void;
-  settings: AppSettings;
-  setSettings?: Dispatch<SetStateAction<AppSettings>>;
-  signedInEmail: string;
-  authToken: string;
-  accounts: Account[];
-  accountsCount: number;
-  blockedCount: number;
-  spamReportedCount: number;
-  trustedSendersCount: number;
-  requireSensitiveAuth?: (reason?: string) => Promise<boolean>;
-  onAppLockChange?: (on: boolean) => Promise<void> | void;
-  onSaveMailOnDeviceChange: (serverOnly: boolean) => Promise<void> | void;
-  onCheckForUpdates?: (options: { manual: boolean }) => Promise<AppVersionInfo | null> | void;
-  onOpenGettingStarted?: () => void;
-};
+/** The App callbacks the screen can stand without: their rows then answer with a notice or keep the setting here. */
+type OptionalAppCallbacks = 'requireSensitiveAuth' | 'onAppLockChange' | 'onCheckForUpdates' | 'onOpenGettingStarted';
+
+/** The Settings route's properties, as the route builds them. */
+export type SettingsScreenProps = Omit<ScreenProps<'Settings'>, OptionalAppCallbacks> &
+  Partial<Pick<ScreenProps<'Settings'>, OptionalAppCallbacks>>;
 
 const EMPTY = '<p><br></p>';
 const paragraphs = (...lines: string[]) => lines.map((line) => (line === '' ? EMPTY : `<p>${line}</p>`)).join('');
@@ -153,7 +139,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   });
   const changeAppLock = (on: boolean) => {
     if (onAppLockChange) void onAppLockChange(on);
-    else setSettings?.((s) => ({ ...s, appLockEnabled: on }));
+    else setSettings((s) => ({ ...s, appLockEnabled: on }));
   };
 
   return (

@@ -1,9 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import type { RootStackParamList } from '@/app/navigation/routes';
+import type { ScreenProps } from '@/app/navigation/screenProps';
 import { peekPendingSignInEmail, takePendingSignInEmail } from '@/services/accountsStore';
 import { expandBareLocalEmail, looksLikeEmail } from '@/services/addresses';
 import { fillDomainPlaceholders, WEBMAIL_HOST } from '@/services/config';
@@ -22,11 +21,8 @@ import {
   useClearOnBlur,
 } from '@/screens/account/authParts';
 
-export type SignInScreenProps = NativeStackScreenProps<RootStackParamList, 'SignIn'> & {
-  isLight: boolean;
-  /** Signs in; "Sign in" stays disabled until it ends, so one tap makes one sign-in. */
-  onSignIn: (email: string, password: string) => Promise<void> | void;
-};
+/** The SignIn route's properties, as the route builds them. */
+export type SignInScreenProps = ScreenProps<'SignIn'>;
 
 const SIGN_UP_LABEL = fillDomainPlaceholders('Create a @{PRIMARY_MAIL_DOMAIN} address');
 const PASSWORD_HINT = `Use the same password as Korvex webmail (${WEBMAIL_HOST}). If you changed it there, use that password here.`;

@@ -1,9 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { BackHandler, Keyboard, Pressable, ScrollView, View } from 'react-native';
 
-import type { RootStackParamList } from '@/app/navigation/routes';
+import type { ScreenProps } from '@/app/navigation/screenProps';
 import { expandBareLocalEmail, looksLikeEmail } from '@/services/addresses';
 import { fillDomainPlaceholders } from '@/services/config';
 import { MIN_PASSWORD_LENGTH } from '@/services/constants';
@@ -22,11 +21,8 @@ import {
   useClearOnBlur,
 } from '@/screens/account/authParts';
 
-export type SignUpScreenProps = NativeStackScreenProps<RootStackParamList, 'SignUp'> & {
-  isLight: boolean;
-  /** Creates the mailbox; the answer only ends the busy state (the caller reports and navigates). */
-  onSignUp: (email: string, password: string, recoveryEmail?: string) => Promise<boolean>;
-};
+/** The SignUp route's properties, as the route builds them. */
+export type SignUpScreenProps = ScreenProps<'SignUp'>;
 
 const HINT = fillDomainPlaceholders(
   `Pick a new @{PRIMARY_MAIL_DOMAIN} address and password (at least ${MIN_PASSWORD_LENGTH} characters). We create the mailbox for you. This is an early access beta.`,

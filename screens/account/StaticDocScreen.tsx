@@ -1,15 +1,15 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { ScrollView } from 'react-native';
 
-import type { RootStackParamList } from '@/app/navigation/routes';
+import type { ScreenProps } from '@/app/navigation/screenProps';
 import { staticDocumentFor } from '@/screens/account/staticDocuments';
 import { AppText } from '@/ui/AppText';
 import { Header } from '@/ui/Header';
 import { ScreenSafeArea } from '@/ui/ScreenSafeArea';
 import { styles } from '@/ui/styles';
 
-export type StaticDocScreenProps = NativeStackScreenProps<RootStackParamList, 'StaticDoc'> & { isLight: boolean };
+/** The StaticDoc route's properties, as the route builds them. */
+export type StaticDocScreenProps = ScreenProps<'StaticDoc'>;
 
 /** One of the app's built-in documents, chosen by the route's `docKey`. */
 export function StaticDocScreen({ navigation, route, isLight }: StaticDocScreenProps) {

@@ -1,13 +1,11 @@
 import MaterialCommunityIcons from '@/ui/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useMemo, type Dispatch, type SetStateAction } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { DEFAULT_EVENT_COLOR, type CalendarEvent, type SetCalendarEvents } from '@/app/calendar/calendarEvents';
-import type { RootStackParamList } from '@/app/navigation/routes';
-import type { ShowToast } from '@/app/overlays/useToast';
+import { DEFAULT_EVENT_COLOR, type CalendarEvent } from '@/app/calendar/calendarEvents';
+import type { ScreenProps } from '@/app/navigation/screenProps';
 import { formatDayHeader, formatMonthLabel, formatTimeRange, startOfDayTs } from '@/services/dates';
 import { choiceA11y } from '@/ui/a11y';
 import { AppText } from '@/ui/AppText';
@@ -23,13 +21,8 @@ import { useCalendarSearch } from '@/screens/calendar/useCalendarSearch';
 import { useCalendarState } from '@/screens/calendar/useCalendarState';
 import { useSwipePager } from '@/screens/calendar/useSwipePager';
 
-export type CalendarScreenProps = NativeStackScreenProps<RootStackParamList, 'Calendar'> & {
-  isLight: boolean;
-  events?: CalendarEvent[];
-  setEvents: SetCalendarEvents;
-  showToast: ShowToast;
-  setActiveScreen: Dispatch<SetStateAction<string>>;
-};
+/** The Calendar route's properties, as the route builds them. */
+export type CalendarScreenProps = ScreenProps<'Calendar'>;
 
 const WEEKDAYS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;
 const WEEKEND_DARK = '#a1a1aa';

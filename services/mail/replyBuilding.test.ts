@@ -131,17 +131,20 @@ describe('recipients and dates', () => {
   });
 
   test('formatQuoteAttributionDate gives the date with weekday and time, now for 0, "" for no time', () => {
-    const ms = Date.UTC(2024, 2, 5, 14, 7);
-    const expected = new Date(ms).toLocaleString(undefined, {
-      weekday: 'short',
-      year: 'numeric',
-      month: 'short',
-      day: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-    });
-    expect(formatQuoteAttributionDate(ms)).toBe(expected);
-    expect(formatQuoteAttributionDate(ms)).toContain('2024');
+    // Tuesday 5 March 2024, 14:07 on the device's clock.
+    const local = new Date(2024, 2, 5, 14, 7);
+    const text = formatQuoteAttributionDate(local.getTime());
+    const localName = (options: Intl.DateTimeFormatOptions) =>
+      new Intl.DateTimeFormat(undefined, options).format(local);
+    expect(text).toContain('2024');
+    expect(text).toContain(localName({ weekday: 'short' }));
+    expect(text).toContain(localName({ month: 'short' }));
+    expect(text).toMatch(/(^|\D)5(\D|$)/);
+    // The time as a 24-hour or a 12-hour clock shows it, with two-digit minutes.
+    expect(text).toMatch(/(14|02)\D07/);
+    expect(formatQuoteAttributionDate(new Date(2024, 2, 6, 9, 30).getTime())).toContain(
+      new Intl.DateTimeFormat(undefined, { weekday: 'short' }).format(new Date(2024, 2, 6)),
+    );
     expect(formatQuoteAttributionDate(0)).toContain(String(new Date().getFullYear()));
     expect(formatQuoteAttributionDate(NaN)).toBe('');
   });
@@ -199,7 +202,7 @@ describe('stripNestedReplyQuote', () => {
     expect(stripNestedReplyQuote(text)).toBe(expected);
   });
 
-  test('an answer written above this app\'s own reply quote is kept alone', () => {
+  test("an answer written above this app's own reply quote is kept alone", () => {
     const inner = htmlQuoteFromPlainBody('Lunch on Friday?', 'sam@korvex.example', 'Mon, Mar 4, 2024, 09:12');
     const outer = htmlQuoteFromPlainBody(
       `Friday works.\n\n${stripHtmlToPlainText(inner)}`,

@@ -289,40 +289,64 @@ describe('screen properties', () => {
     expect(seen.Inbox).toMatchObject({ mailbox: 'sent', showAccountChips: false });
   });
 
-  test('the mailbox list and the message detail get the mail lists and commands', async () => {
+  test('the mailbox list and the message detail draw the mail lists and run the mail commands', async () => {
     const state = routeState();
     const { mail } = state;
     renderNavigator(true, state);
     await screen.findByText('at Inbox');
-    expect(seen.Inbox).toMatchObject({
-      emails: mail.emails,
-      onRefreshMailbox: mail.onRefreshMailbox,
-      searchServerMailbox: mail.searchServerMailbox,
-      onToggleFlagEmailId: mail.onToggleFlagEmailId,
-      onArchiveSelected: mail.onArchiveSelected,
-      setSelectedEmailIds: mail.setSelectedEmailIds,
-      onReportSpamSelected: mail.onReportSpamSelected,
-      onTrustSendersSelectedSpam: mail.onTrustSendersSelectedSpam,
-      onBlockSenderSelected: mail.onBlockSenderSelected,
-      onUnsubscribeSelected: mail.onUnsubscribeSelected,
-      e2eSubjectsVersion: 3,
-    });
+    const rowIds = (props: Record<string, unknown> | undefined, key: string) =>
+      (props?.[key] as EmailRow[] | undefined)?.map((r) => r.id);
+    expect(rowIds(seen.Inbox, 'emails')).toEqual(['shown']);
+    expect(seen.Inbox?.e2eSubjectsVersion).toBe(3);
     go(() => navigateFromOutside('EmailDetail', { initialEmailId: 'imap:a:INBOX:1' }));
-    expect(seen.EmailDetail).toMatchObject({
-      inboxEmails: mail.inboxEmails,
-      inboxEmailsRaw: mail.inboxEmailsRaw,
-      spamEmails: mail.spamEmails,
-      getTokenForMessageId: mail.getTokenForMessageId,
-      onDeleteOne: mail.onDeleteSelected,
-      onToggleFlagOne: mail.onToggleFlagSelected,
-      onToggleReadUnreadOne: mail.onToggleSelectedReadUnread,
-      onMoveOneToInbox: mail.onMoveSelectedToInbox,
-      onReportSpamOne: mail.onReportSpamSelected,
-      onTrustSenderOne: mail.onTrustSendersSelectedSpam,
-      onBlockSenderOne: mail.onBlockSenderSelected,
-      onUnsubscribeOne: mail.onUnsubscribeSelected,
-      onE2eSubjectResolved: mail.onE2eSubjectResolved,
-    });
+    const lists = ['inboxEmails', 'inboxEmailsRaw', 'sentEmails', 'archiveEmails', 'spamEmails'] as const;
+    expect(lists.map((key) => rowIds(seen.EmailDetail, key))).toEqual([
+      ['inbox-shown'],
+      ['inbox-raw'],
+      ['sent'],
+      ['archive'],
+      ['spam'],
+    ]);
+
+    // What a screen calls, and the App command that must receive the call (and no other).
+    const commands: [RouteName, string, keyof MailRouteState, unknown[]][] = [
+      ['Inbox', 'onRefreshMailbox', 'onRefreshMailbox', []],
+      ['Inbox', 'searchServerMailbox', 'searchServerMailbox', ['inbox', 'invoice', { limit: 5 }]],
+      ['Inbox', 'onToggleFlagEmailId', 'onToggleFlagEmailId', ['m1']],
+      ['Inbox', 'setSelectedEmailIds', 'setSelectedEmailIds', [['m1']]],
+      ['Inbox', 'onDeleteSelected', 'onDeleteSelected', [['m1']]],
+      ['Inbox', 'onToggleSelectedReadUnread', 'onToggleSelectedReadUnread', [['m1']]],
+      ['Inbox', 'onArchiveSelected', 'onArchiveSelected', [['m1']]],
+      ['Inbox', 'onMoveSelectedToInbox', 'onMoveSelectedToInbox', [['m1']]],
+      ['Inbox', 'onToggleFlagSelected', 'onToggleFlagSelected', [['m1']]],
+      ['Inbox', 'onReportSpamSelected', 'onReportSpamSelected', [['m1']]],
+      ['Inbox', 'onTrustSendersSelectedSpam', 'onTrustSendersSelectedSpam', [['m1']]],
+      ['Inbox', 'onBlockSenderSelected', 'onBlockSenderSelected', [['m1']]],
+      ['Inbox', 'onUnsubscribeSelected', 'onUnsubscribeSelected', [['m1']]],
+      ['EmailDetail', 'getTokenForMessageId', 'getTokenForMessageId', ['m2']],
+      ['EmailDetail', 'markEmailOpened', 'markEmailOpened', ['m2']],
+      ['EmailDetail', 'onDeleteOne', 'onDeleteSelected', [['m2']]],
+      ['EmailDetail', 'onArchiveOne', 'onArchiveSelected', [['m2']]],
+      ['EmailDetail', 'onMoveOneToInbox', 'onMoveSelectedToInbox', [['m2']]],
+      ['EmailDetail', 'onToggleFlagOne', 'onToggleFlagSelected', [['m2']]],
+      ['EmailDetail', 'onToggleReadUnreadOne', 'onToggleSelectedReadUnread', [['m2']]],
+      ['EmailDetail', 'onReportSpamOne', 'onReportSpamSelected', [['m2']]],
+      ['EmailDetail', 'onTrustSenderOne', 'onTrustSendersSelectedSpam', [['m2']]],
+      ['EmailDetail', 'onBlockSenderOne', 'onBlockSenderSelected', [['m2']]],
+      ['EmailDetail', 'onUnsubscribeOne', 'onUnsubscribeSelected', [['m2']]],
+      ['EmailDetail', 'onE2eSubjectResolved', 'onE2eSubjectResolved', ['m2', 'Decrypted subject']],
+    ];
+    const mocks = Object.values(mail).filter((value): value is jest.Mock => jest.isMockFunction(value));
+    for (const [route, prop, command, args] of commands) {
+      for (const m of mocks) m.mockClear();
+      const call = seen[route]?.[prop];
+      expect([route, prop, typeof call]).toEqual([route, prop, 'function']);
+      (call as (...a: unknown[]) => unknown)(...args);
+      const called = Object.entries(mail)
+        .filter(([, value]) => jest.isMockFunction(value) && value.mock.calls.length > 0)
+        .map(([key, value]) => [key, (value as jest.Mock).mock.calls]);
+      expect([route, prop, called]).toEqual([route, prop, [[command, [args]]]]);
+    }
   });
 
   test('the sender-list screens get the active lists and the commands that undo an entry', async () => {

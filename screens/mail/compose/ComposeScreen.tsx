@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@/ui/MaterialCommunityIcons';
 import { useFocusEffect, type NavigationAction } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -14,12 +13,10 @@ import {
 } from 'react-native';
 
 import type { Draft } from '@/app/mail/draft';
-import type { RootStackParamList } from '@/app/navigation/routes';
-import type { OutgoingEmail, SendOptions, SendResult } from '@/app/send/sendEmail';
+import type { ScreenProps } from '@/app/navigation/screenProps';
 import { useLatest } from '@/ui/useLatest';
 import type { Account } from '@/services/accountsStore';
 import { looksLikeEmail } from '@/services/addresses';
-import type { MailboxId } from '@/services/constants';
 import { AppText } from '@/ui/AppText';
 import { AppTextInput } from '@/ui/AppTextInput';
 import { MUTED_DARK, MUTED_LIGHT } from '@/ui/palette';
@@ -60,17 +57,8 @@ import { useComposeSend } from '@/screens/mail/compose/useComposeSend';
 import type { ComposeEditorHandle } from '@/screens/mail/editor/ComposeEditor';
 import { useLeavePageGuard } from '@/ui/useLeavePageGuard';
 
-export type ComposeScreenProps = NativeStackScreenProps<RootStackParamList, 'Compose'> & {
-  isLight: boolean;
-  onSendEmail: (outgoing: OutgoingEmail, options?: SendOptions) => Promise<SendResult | true>;
-  onSaveDraft: (draft: Draft) => void;
-  onDeleteDraft: (id: string) => void;
-  drafts: Draft[];
-  showToast: (text: string, ms?: number) => void;
-  setCurrentMailbox: Dispatch<SetStateAction<MailboxId>>;
-  composeAccounts?: Account[];
-  defaultFromEmail?: string;
-};
+/** The Compose route's properties, as the route builds them. */
+export type ComposeScreenProps = ScreenProps<'Compose'>;
 
 const SENDING_OPACITY = { opacity: 0.45 } as const;
 const GROW = { flex: 1 } as const;

@@ -30,7 +30,7 @@ export interface ComposeSendOptions {
   threading: { inReplyTo: string; references: string };
   /** The id of the draft being edited, if any. */
   draftId: string | undefined;
-  onSendEmail: (outgoing: OutgoingEmail, options?: SendOptions) => Promise<SendResult | true>;
+  onSendEmail: (outgoing: OutgoingEmail, options?: SendOptions) => Promise<SendResult>;
   onDeleteDraft: (id: string) => void;
   /** Shows the Inbox under the screen that is about to close. */
   showInbox: () => void;
@@ -90,7 +90,7 @@ export function useComposeSend(options: ComposeSendOptions) {
             attempt: i,
             maxAttempts: max,
           });
-          if (result === true || (result !== null && typeof result === 'object' && result.ok === true)) {
+          if (result !== null && typeof result === 'object' && result.ok === true) {
             const { draftId, onDeleteDraft, showInbox, leave } = latest.current;
             if (draftId) onDeleteDraft(draftId);
             showInbox();

@@ -38,7 +38,7 @@ function draft(id: string, bodyHtml: string | undefined): Draft {
 async function openCompose(params: RootStackParamList['Compose'], overrides: Partial<Shared> = {}) {
   const shared: Shared = {
     isLight: false,
-    onSendEmail: jest.fn(async () => true as const),
+    onSendEmail: jest.fn(async () => ({ ok: true as const, preparedAttachments: [], preparedBody: null })),
     onSaveDraft: jest.fn(),
     onDeleteDraft: jest.fn(),
     drafts: [],
