@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import App from '@/app/App';
 import * as toastLayer from '@/app/overlays/ToastLayer';
+import * as toastHook from '@/app/overlays/useToast';
 import { ROUTE_SCREENS } from '@/app/navigation/routeScreens';
 import type { ScreenProps } from '@/app/navigation/screenProps';
 import { navigationRef } from '@/app/navigation/stack';
@@ -23,6 +24,23 @@ const NEW_PASSWORD = 'robin-password-1';
 // Every text the toast drew, in order.
 const toastRenders = jest.spyOn(toastLayer, 'ToastLayer');
 const toastTexts = () => toastRenders.mock.calls.map(([props]) => props.message);
+// Every text the app asks the toast to show, also one that a later toast replaces before it is drawn.
+const toastsAsked: string[] = [];
+const realUseToast = toastHook.useToast;
+const recordingShows = new WeakMap<toastHook.ShowToast, toastHook.ShowToast>();
+jest.spyOn(toastHook, 'useToast').mockImplementation(() => {
+  const toast = realUseToast();
+  let show = recordingShows.get(toast.showToast);
+  if (!show) {
+    const real = toast.showToast;
+    show = (text, durationMs) => {
+      toastsAsked.push(String(text ?? ''));
+      real(text, durationMs);
+    };
+    recordingShows.set(real, show);
+  }
+  return { ...toast, showToast: show };
+});
 
 const state = () => local.service.state;
 const requests = () => local.service.recordedRequests();
@@ -161,12 +179,14 @@ test('sign up, sign out, sign in, add, switch, remove, session expiry and sign-o
   clearRequests();
   const drawnBefore = toastTexts().length;
   const shown = () => toastTexts().slice(drawnBefore);
+  const askedBefore = toastsAsked.length;
   drag(screen.getByTestId('mail-list-area'), [[0, 2]]);
   // The switch's "Switched to" and the refresh's "Refreshed" take the toast's place at once
   // (in either order), so the expiry message is read from what the toast drew.
   await waitFor(() => expect(shown()).toContain('Session expired. Please sign in again.'));
-  // The switch has finished only when it says so; the next steps start from there.
-  await waitFor(() => expect(shown()).toContain(`Switched to ${alex.email}`));
+  // The switch has finished only when it says so (a refresh may replace that toast before it is
+  // drawn); the next steps start from there.
+  await waitFor(() => expect(toastsAsked.slice(askedBefore)).toContain(`Switched to ${alex.email}`));
   await waitFor(() => expect(storedAccounts()?.activeEmail).toBe(alex.email));
   await waitFor(() => expect(rowsOf(sam.email)).toHaveLength(0));
   expect(screen.getByText('Quarterly report')).toBeTruthy();
